@@ -72,6 +72,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   let renewalFlag = false
   let renewalDelay = 0
   let renewalInFlight: Promise<boolean> | null = null
+  // Outcome of the renewal that ended last: a request that waited for it shares it.
+  let lastRenewalOk = true
 
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -102,7 +104,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   async function renew(): Promise<boolean> {
-    if (!renewalFlag) return true
+    if (!renewalFlag) return lastRenewalOk
     if (renewalInFlight) return renewalInFlight
     renewalInFlight = (async () => {
       const token = session.getToken()
@@ -131,8 +133,10 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       if (answer.code === 10500 && answer.msg.includes('密码错误')) return true
       endSession()
       return false
-    })().finally(() => {
+    })().then((outcome) => {
+      lastRenewalOk = outcome
       renewalInFlight = null
+      return outcome
     })
     return renewalInFlight
   }

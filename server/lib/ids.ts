@@ -1,0 +1,42 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from './envelope'
+import { str, type Params } from './params'
+
+export const BAD_ID = '参数错误'
+export const NOT_FOUND = '记录不存在'
+
+/** A positive integer id from the parameters, or a refusal naming the parameter. */
+export function idParam(p: Params, key: string): number {
+  const s = str(p, key, 20)
+  if (!/^\d+$/.test(s)) throw new Refusal(`${BAD_ID}: ${key}`)
+  const n = Number(s)
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(`${BAD_ID}: ${key}`)
+  return n
+}
+
+/** Like `idParam`, but undefined when the parameter is absent or empty. */
+export function optionalId(p: Params, key: string): number | undefined {
+  return str(p, key, 20) === '' ? undefined : idParam(p, key)
+}
+
+/** A list of ids sent as "1,2,3". */
+export function idList(p: Params, key: string, max = 100): number[] {
+  const parts = str(p, key, 2000)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (parts.length === 0 || parts.length > max) throw new Refusal(`${BAD_ID}: ${key}`)
+  return parts.map((part) => idParam({ [key]: part }, key))
+}
+
+/** The row, or a refusal when it does not exist. */
+export function found<T>(row: T | undefined | null, msg = NOT_FOUND): T {
+  if (row === undefined || row === null) throw new Refusal(msg)
+  return row
+}
+
+/** Refuses ids that have no row in the table; the table name is ours, never a caller's. */
+export function requireRow(db: Database, table: string, id: number, msg = NOT_FOUND): void {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name ${table}`)
+  found(db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id), msg)
+}

@@ -1,0 +1,77 @@
+import { inject, type InjectionKey } from 'vue'
+import type { AppConfig } from '../config'
+import type { EndpointTable } from '../config/endpoints'
+import type { Platform } from '../platform/types'
+import { createDictionaryCache } from '../utils/api'
+import { createPromptFunctions, type PromptFunctions } from '../utils/prompts'
+import { createRequestClient, type RequestClient } from '../utils/request'
+import { createSessionStore, type SessionStore } from '../utils/session'
+import { validator } from '../utils/validator'
+import { createGlobalState, type GlobalState } from './globalState'
+import { createNavigator, type Navigator } from './navigator'
+
+export const LOGIN_PWD = 'pages/login/login-pwd'
+
+/** The shared services every page model receives. */
+export interface AppContext extends PromptFunctions, RequestClient {
+  config: AppConfig
+  api: EndpointTable
+  session: SessionStore
+  nav: Navigator
+  /** Navigation operations as the screens name them. */
+  open(url: string): boolean
+  replace(url: string): boolean
+  relaunch(url: string): boolean
+  back(n?: number): boolean
+  dict: ReturnType<typeof createDictionaryCache>
+  validator: typeof validator
+  globalState: GlobalState
+  platform: Platform
+  /** Diagnostic line, written only while the debug flag is on. */
+  log(...parts: unknown[]): void
+}
+
+export function createAppContext(platform: Platform, config: AppConfig, isRoute: (route: string) => boolean): AppContext {
+  const log = (...parts: unknown[]) => {
+    if (config.debug) console.debug('[app]', ...parts)
+  }
+  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log })
+  const session = createSessionStore(platform.store)
+  const client = createRequestClient({
+    http: platform.http,
+    session,
+    config,
+    log,
+    // Several requests may lose the session at once: open the sign-in page only once.
+    onSessionLost: () => {
+      if (nav.top()?.route !== LOGIN_PWD) nav.open(LOGIN_PWD)
+    },
+  })
+  const dict = createDictionaryCache({ store: platform.store, request: client.request, url: config.api.categories })
+  return {
+    ...createPromptFunctions(platform.prompts),
+    ...client,
+    config,
+    api: config.api,
+    session,
+    nav,
+    open: nav.open,
+    replace: nav.replace,
+    relaunch: nav.relaunch,
+    back: nav.back,
+    dict,
+    validator,
+    globalState: createGlobalState(),
+    platform,
+    log,
+  }
+}
+
+export const AppContextKey: InjectionKey<AppContext> = Symbol('app-context')
+
+/** The app context inside a view. */
+export function useAppContext(): AppContext {
+  const ctx = inject(AppContextKey)
+  if (!ctx) throw new Error('app context missing')
+  return ctx
+}

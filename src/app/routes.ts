@@ -1,0 +1,80 @@
+import type { Component } from 'vue'
+
+export interface WindowStyle {
+  /** The system pull-down refresh; off everywhere, since lists use their own control. */
+  enablePullDownRefresh?: boolean
+  onReachBottomDistance?: number
+  bounce?: boolean
+  title?: string
+}
+
+export interface RouteDef {
+  path: string
+  load: () => Promise<Component | { default: Component }>
+  style?: WindowStyle
+}
+
+const guideStyle: WindowStyle = { enablePullDownRefresh: false, onReachBottomDistance: 100, bounce: false }
+const forumStyle: WindowStyle = { enablePullDownRefresh: false, title: '' }
+
+/** Every page of the app in registry order; a route joins the list once its page is built. */
+export const REGISTRY_ORDER = [
+  'pages/login/login',
+  'pages/guide/judge',
+  'pages/guide/guide',
+  'pages/login/agree',
+  'pages/login/login-pwd',
+  'pages/login/reset',
+  'pages/login/login-mobile',
+  'pages/login/regist',
+  'pages/login/secret',
+  'pages/heath/index',
+  'pages/user/feedback',
+  'pages/user/aboutUs',
+  'pages/user/index',
+  'pages/user/reset',
+  'pages/news/index',
+  'pages/news/news-detail',
+  'pages/news/publish',
+  'pages/order/detail',
+  'pages/event/index',
+  'pages/service/index',
+  'pages/service/detail',
+  'pages/pay/paySuccess',
+  'pages/pay/result',
+  'pages/pay/resultv2',
+  'pages/pay/settle',
+  'pages/index/index',
+  'pages/index/append',
+  'pages/index/positioning',
+  'pages/custom/pension-detail',
+  'pages/service/recommand-detail',
+  'pages/custom/data',
+  'pages/order/policyDetail',
+  'pages/order/welfareDetail',
+  'pages/service/policyIndex',
+  'pages/service/policyDetail',
+  'pages/service/welfareIndex',
+  'pages/service/welfareDetail',
+  'pages/service/addressAdd',
+  'pages/forum/index',
+  'pages/forum/detail',
+  'pages/forum/reject',
+] as const
+
+export const routes: RouteDef[] = [
+  { path: 'pages/login/login', load: () => import('../pages/login/Login.vue') },
+]
+
+void guideStyle
+void forumStyle
+
+const byPath = new Map(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(path)
+}
+
+export function isRoute(path: string): boolean {
+  return byPath.has(path)
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/theme.css'
+import App from './App.vue'
+import { createConfig } from './config'
+import { AppContextKey, createAppContext } from './app/context'
+import { launch } from './app/launch'
+import { isRoute } from './app/routes'
+import { createPlatform } from './platform'
+
+async function start() {
+  const config = createConfig(import.meta.env, window.location.origin)
+  const platform = await createPlatform(config)
+  const ctx = createAppContext(platform, config, isRoute)
+  const app = createApp(App)
+  app.provide(AppContextKey, ctx)
+  app.mount('#app')
+  launch(ctx)
+}
+
+void start()

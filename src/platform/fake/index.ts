@@ -1,0 +1,153 @@
+// A scripted platform for model tests: HTTP answers by address, an in-memory store, and a
+// record of every prompt, dial and opened address.
+import type { ConfirmOptions, HttpRequest, HttpResponse, HttpUpload, KeyValueStore, PickedFile, Platform, PushMessage } from '../types'
+
+export type FakeAnswer = HttpResponse | { fail: string } | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse> | { fail: string })
+
+export interface PromptRecord {
+  kind: 'toast' | 'success' | 'loading' | 'hideLoading' | 'confirm' | 'waiting'
+  text: string
+  duration?: number
+  options?: ConfirmOptions
+}
+
+export interface FakePlatform extends Platform {
+  /** Every request sent, in order. */
+  sent: HttpRequest[]
+  uploads: HttpUpload[]
+  prompts$: PromptRecord[]
+  dials: string[]
+  opened: string[]
+  /** Answers for a URL (exact, or a prefix ending in '*'); one-shot answers are used first. */
+  answer(url: string, answer: FakeAnswer, opts?: { once?: boolean }): void
+  /** The next confirm() resolves with this (default true). */
+  confirmWith(value: boolean): void
+  pickWith(files: PickedFile[]): void
+  emitPush(payload: unknown): void
+  setClientId(id: string): void
+  memory: Map<string, string>
+  /** Texts of the toasts shown so far. */
+  toasts(): string[]
+  /** Whether the loading indicator is up. */
+  loadingUp(): boolean
+}
+
+export function ok(data: unknown): HttpResponse {
+  return { status: 200, data }
+}
+
+export function createMemoryStore(memory = new Map<string, string>()): KeyValueStore {
+  return {
+    get: (k) => (memory.has(k) ? (memory.get(k) as string) : null),
+    set: (k, v) => void memory.set(k, v),
+    remove: (k) => void memory.delete(k),
+  }
+}
+
+export function createFakePlatform(opts: { platform?: string; statusBarHeight?: number } = {}): FakePlatform {
+  const answers = new Map<string, FakeAnswer[]>()
+  const onceAnswers = new Map<string, FakeAnswer[]>()
+  const sent: HttpRequest[] = []
+  const uploads: HttpUpload[] = []
+  const prompts$: PromptRecord[] = []
+  const dials: string[] = []
+  const opened: string[] = []
+  const memory = new Map<string, string>()
+  const receivers: Array<(m: PushMessage) => void> = []
+  let confirmValue = true
+  let picked: PickedFile[] = []
+  let clientid = ''
+  let loading = false
+
+  function lookup(url: string): FakeAnswer | undefined {
+    const bare = url.split('?')[0]
+    for (const table of [onceAnswers, answers]) {
+      const keys = [bare, ...[...table.keys()].filter((k) => k.endsWith('*') && bare.startsWith(k.slice(0, -1)))]
+      for (const key of keys) {
+        const list = table.get(key)
+        if (list && list.length) return table === onceAnswers ? list.shift() : list[list.length - 1]
+      }
+    }
+    return undefined
+  }
+
+  async function resolve(req: HttpRequest): Promise<HttpResponse> {
+    const a = lookup(req.url)
+    if (a === undefined) throw { errMsg: `request:fail no fake answer for ${req.url}` }
+    const r = typeof a === 'function' ? await a(req) : a
+    if ('fail' in r) throw { errMsg: r.fail }
+    return r
+  }
+
+  return {
+    sent,
+    uploads,
+    prompts$,
+    dials,
+    opened,
+    memory,
+    http: {
+      send: (req) => {
+        sent.push(req)
+        return resolve(req)
+      },
+      upload: (req) => {
+        uploads.push(req)
+        return resolve({ url: req.url, method: 'POST', headers: req.headers })
+      },
+    },
+    store: createMemoryStore(memory),
+    prompts: {
+      toast: (text, duration) => void prompts$.push({ kind: 'toast', text, duration }),
+      toastSuccess: (text) => void prompts$.push({ kind: 'success', text }),
+      showLoading: (text) => {
+        loading = true
+        prompts$.push({ kind: 'loading', text })
+      },
+      hideLoading: () => {
+        loading = false
+        prompts$.push({ kind: 'hideLoading', text: '' })
+      },
+      confirm: async (options) => {
+        prompts$.push({ kind: 'confirm', text: options.content, options })
+        return confirmValue
+      },
+      showWaiting: (title) => {
+        prompts$.push({ kind: 'waiting', text: title })
+        return { setTitle: (t) => void prompts$.push({ kind: 'waiting', text: t }), close() {} }
+      },
+    },
+    device: {
+      getSystemInfoSync: () => ({ platform: opts.platform ?? 'android', statusBarHeight: opts.statusBarHeight ?? 24, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }),
+      getSystemInfo: async () => ({ platform: opts.platform ?? 'android', statusBarHeight: opts.statusBarHeight ?? 24, windowWidth: 390, windowHeight: 844, screenWidth: 390, screenHeight: 844 }),
+    },
+    push: {
+      getClientInfo: () => ({ clientid }),
+      onReceive: (h) => void receivers.push(h),
+      onClick() {},
+    },
+    dialer: { call: (n) => void dials.push(n) },
+    installer: {
+      supported: true,
+      download: () => ({ onProgress() {}, done: Promise.resolve({ status: 200, filePath: '/tmp/app.apk' }) }),
+      install: async () => {},
+      restart() {},
+    },
+    imagePicker: { choose: async (count) => picked.slice(0, count) },
+    browser: { open: (url) => void opened.push(url) },
+    lifecycle: { onBackButton() {}, onShow() {}, onHide() {}, exitApp() {} },
+    answer(url, a, o) {
+      const table = o?.once ? onceAnswers : answers
+      const list = table.get(url) ?? []
+      if (o?.once) list.push(a)
+      else list.splice(0, list.length, a)
+      table.set(url, list)
+    },
+    confirmWith: (v) => void (confirmValue = v),
+    pickWith: (f) => void (picked = f),
+    emitPush: (payload) => receivers.forEach((h) => h({ payload })),
+    setClientId: (id) => void (clientid = id),
+    toasts: () => prompts$.filter((p) => p.kind === 'toast' || p.kind === 'success').map((p) => p.text),
+    loadingUp: () => loading,
+  }
+}

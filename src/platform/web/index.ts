@@ -1,0 +1,22 @@
+import type { Platform } from '../types'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
+import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
+import { createWebPrompts } from './prompts'
+import { createWebPush } from './push'
+import { createWebStore } from './store'
+
+export function createWebPlatform(baseUrl: string): Platform {
+  return {
+    http: createWebHttp(),
+    store: createWebStore(),
+    prompts: createWebPrompts(),
+    device: createWebDevice(),
+    push: createWebPush(baseUrl),
+    dialer: createWebDialer(),
+    installer: createWebInstaller(),
+    imagePicker: createWebImagePicker(),
+    browser: createWebBrowser(),
+    lifecycle: createWebLifecycle(),
+  }
+}
