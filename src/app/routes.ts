@@ -62,12 +62,29 @@ export const REGISTRY_ORDER = [
   'pages/forum/reject',
 ] as const
 
-export const routes: RouteDef[] = [
-  { path: 'pages/login/login', load: () => import('../pages/login/Login.vue') },
-]
+/** The view file of a route: `pages/login/login-pwd` lives in `pages/login/LoginPwd.vue`. */
+export function viewFile(route: string): string {
+  const [, area, name] = route.split('/')
+  const pascal = name.replace(/(^|-)([a-zA-Z0-9])/g, (_m, _d, c: string) => c.toUpperCase())
+  return `../pages/${area}/${pascal}.vue`
+}
 
-void guideStyle
-void forumStyle
+const STYLES: Partial<Record<(typeof REGISTRY_ORDER)[number], WindowStyle>> = {
+  'pages/guide/judge': guideStyle,
+  'pages/guide/guide': guideStyle,
+  'pages/forum/index': forumStyle,
+  'pages/forum/detail': forumStyle,
+  'pages/forum/reject': forumStyle,
+}
+
+const views = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
+
+/** The built pages, in registry order: a route is registered once its view exists. */
+export const routes: RouteDef[] = REGISTRY_ORDER.filter((path) => viewFile(path) in views).map((path) => ({
+  path,
+  load: views[viewFile(path)],
+  style: STYLES[path],
+}))
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -1,0 +1,72 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const DEMO = {
+  account: 'consultant',
+  password: process.env.DEMO_PASSWORD ?? 'Demo@2026',
+  mobile: '13800138000',
+}
+
+const CLIENT = 'Basic ' + Buffer.from('consultant-app:consultant-dev-secret').toString('base64')
+
+export interface ApiSession {
+  accessToken: string
+  refreshToken: string
+  user: Record<string, unknown>
+}
+
+/** Signs in through the platform's API, as the sign-in page would. */
+export async function apiSession(request: APIRequestContext, account = DEMO.account, password = DEMO.password): Promise<ApiSession> {
+  const token = await request.post('/api-uaa/oauth/token', {
+    headers: { authorization: CLIENT },
+    form: { grant_type: 'password', username: account, password },
+  })
+  const t = (await token.json()) as { resp_code: number; datas: { access_token: string; refresh_token: string } }
+  expect(t.resp_code).toBe(0)
+  const info = await request.get('/api-user/user/info', { headers: { authorization: `Bearer ${t.datas.access_token}` } })
+  const u = (await info.json()) as { resp_code: number; datas: Record<string, unknown> }
+  expect(u.resp_code).toBe(0)
+  return { accessToken: t.datas.access_token, refreshToken: t.datas.refresh_token, user: u.datas }
+}
+
+/** An authorised call to the platform, for checking what it now holds. */
+export async function apiGet(request: APIRequestContext, session: ApiSession, url: string, params?: Record<string, string | number>) {
+  const res = await request.get(url, { headers: { authorization: `Bearer ${session.accessToken}` }, params })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** Starts the app on its entry page. */
+export async function startApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
+}
+
+/**
+ * Starts the app with a stored session and opens `url` on top of the entry page, the way a
+ * signed-in consultant would arrive there.
+ */
+export async function openSignedIn(page: Page, session: ApiSession, url: string, relaunch = false): Promise<void> {
+  await page.goto('/')
+  await page.evaluate((s) => {
+    localStorage.setItem('token', JSON.stringify({ accessToken: s.accessToken, refreshToken: s.refreshToken, expiresDate: '' }))
+    localStorage.setItem('user', JSON.stringify(s.user))
+  }, session)
+  await page.reload()
+  await expect(page.locator('[data-route="pages/login/login"]')).toBeAttached()
+  await page.evaluate(
+    ([u, r]) => {
+      const nav = (window as unknown as { __nav: { open(u: string): boolean; relaunch(u: string): boolean } }).__nav
+      if (!(r ? nav.relaunch(u as string) : nav.open(u as string))) throw new Error(`no page ${u}`)
+    },
+    [url, relaunch] as const,
+  )
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page, route: string) {
+  return page.locator(`.app-page[data-route="${route}"]`).last()
+}
+
+/** A toast with the given text. */
+export function toast(page: Page, text: string | RegExp) {
+  return page.locator('.van-toast').filter({ hasText: text })
+}

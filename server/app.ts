@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDatabase, seedOnce, type Database } from './db'
+import { areas as allAreas } from './areas'
+import type { Area, AreaContext } from './areas/types'
+import { createAuth } from './lib/auth'
+import { APP_ORIGINS, installCors } from './lib/cors'
+import { installErrorHandling } from './lib/errors'
+import { createSmsCodes, smsSchema } from './lib/sms'
+import { tokenSchema } from './lib/tokens'
+import { completeOptions, type ServerOptions } from './options'
+
+export interface Platform {
+  app: FastifyInstance
+  db: Database
+  ctx: AreaContext
+}
+
+/** Builds the platform (not listening); tests inject into `app`. */
+export async function buildApp(overrides: Partial<ServerOptions> = {}, areas: Area[] = allAreas): Promise<Platform> {
+  const opts = completeOptions(overrides)
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+    // Parameters are read by the routes themselves; Fastify's query parser keeps the last of repeated keys.
+    routerOptions: { maxParamLength: 200 },
+  })
+  const db = openDatabase(opts.dbFile)
+  db.exec(tokenSchema)
+  db.exec(smsSchema)
+  for (const area of areas) if (area.schema) db.exec(area.schema)
+
+  const auth = createAuth(db, opts)
+  const ctx: AreaContext = { db, opts, auth, sms: createSmsCodes(db, opts, app.log), log: app.log }
+  for (const area of areas) if (area.seed) seedOnce(db, area.name, () => area.seed!(ctx))
+
+  app.decorateRequest('user', null)
+  app.decorateRequest('clientId', null)
+  installCors(app, APP_ORIGINS)
+  installErrorHandling(app)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: opts.uploadLimit, files: 1, fields: 20 } })
+  for (const area of areas) area.routes(app, ctx)
+
+  if (fs.existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: 'index.html', wildcard: false })
+  }
+  app.addHook('onClose', async () => db.close())
+  return { app, db, ctx }
+}

@@ -1,0 +1,52 @@
+import { hashPassword } from '../lib/password'
+import type { Area } from './types'
+
+export const DEMO_ACCOUNT = 'consultant'
+export const DEMO_MOBILE = '13800138000'
+
+// Offices form a tree; a user sees the office named by users.office_id and everything under it.
+const schema = `
+CREATE TABLE IF NOT EXISTS offices (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES offices(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  username TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  mobile TEXT UNIQUE,
+  nickname TEXT,
+  photo TEXT,
+  office_id INTEGER REFERENCES offices(id),
+  created_at TEXT NOT NULL
+);
+`
+
+/** The seeded office tree: [id, parent, name]. */
+export const OFFICES: Array<[number, number | null, string]> = [
+  [1, null, '安平街道'],
+  [2, 1, '东湖社区'],
+  [3, 1, '西山社区'],
+  [4, 1, '南塘社区'],
+  [5, 2, '东湖一网格'],
+  [6, 2, '东湖二网格'],
+  [7, 3, '西山一网格'],
+]
+
+export const community: Area = {
+  name: 'community',
+  schema,
+  seed({ db, opts }) {
+    const office = db.prepare('INSERT INTO offices (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+    OFFICES.forEach(([id, parent, name], i) => office.run(id, parent, name, i))
+    const user = db.prepare(
+      'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const at = opts.now().toISOString()
+    user.run(DEMO_ACCOUNT, hashPassword(opts.demoPassword), DEMO_MOBILE, '社区顾问小王', '', 1, at)
+    user.run('consultant2', hashPassword(opts.demoPassword), '13900139000', '西山顾问小李', '', 3, at)
+  },
+  routes() {},
+}
