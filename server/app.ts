@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDatabase, seedOnce, type Database } from './db'
-import { areas as allAreas } from './areas'
+import { loadAreas } from './areas'
 import type { Area, AreaContext } from './areas/types'
 import { createAuth } from './lib/auth'
 import { APP_ORIGINS, installCors } from './lib/cors'
@@ -20,8 +20,9 @@ export interface Platform {
 }
 
 /** Builds the platform (not listening); tests inject into `app`. */
-export async function buildApp(overrides: Partial<ServerOptions> = {}, areas: Area[] = allAreas): Promise<Platform> {
+export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Area[]): Promise<Platform> {
   const opts = completeOptions(overrides)
+  const areas = only ?? (await loadAreas())
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,

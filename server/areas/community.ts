@@ -24,19 +24,25 @@ CREATE TABLE IF NOT EXISTS users (
 );
 `
 
-/** The seeded office tree: [id, parent, name]. */
+/** The seeded office tree, district, streets and communities: [id, parent, name]. */
 export const OFFICES: Array<[number, number | null, string]> = [
-  [1, null, '安平街道'],
-  [2, 1, '东湖社区'],
-  [3, 1, '西山社区'],
-  [4, 1, '南塘社区'],
-  [5, 2, '东湖一网格'],
-  [6, 2, '东湖二网格'],
-  [7, 3, '西山一网格'],
+  [1, null, '青川区'],
+  [2, 1, '安平街道'],
+  [3, 1, '临江街道'],
+  [4, 2, '东湖社区'],
+  [5, 2, '西山社区'],
+  [6, 2, '南塘社区'],
+  [7, 3, '江畔社区'],
+  [8, 3, '柳岸社区'],
 ]
+
+/** The root office of each seeded consultant: the first sees the district, the second one street. */
+export const CONSULTANT_OFFICE = 1
+export const SECOND_CONSULTANT_OFFICE = 3
 
 export const community: Area = {
   name: 'community',
+  order: 10,
   schema,
   seed({ db, opts }) {
     const office = db.prepare('INSERT INTO offices (id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
@@ -45,8 +51,10 @@ export const community: Area = {
       'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     const at = opts.now().toISOString()
-    user.run(DEMO_ACCOUNT, hashPassword(opts.demoPassword), DEMO_MOBILE, '社区顾问小王', '', 1, at)
-    user.run('consultant2', hashPassword(opts.demoPassword), '13900139000', '西山顾问小李', '', 3, at)
+    user.run(DEMO_ACCOUNT, hashPassword(opts.demoPassword), DEMO_MOBILE, '社区顾问小王', '', CONSULTANT_OFFICE, at)
+    user.run('consultant2', hashPassword(opts.demoPassword), '13900139000', '临江顾问小李', '', SECOND_CONSULTANT_OFFICE, at)
   },
   routes() {},
 }
+
+export default community

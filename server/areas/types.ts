@@ -15,10 +15,13 @@ export interface AreaContext {
 
 /**
  * One slice of the platform: its tables, its seeded rows and its routes. Areas are set up
- * in the order of the list in `areas/index.ts`, so a seed may use the rows of earlier areas.
+ * by `order`, low first, so a seed may use the rows of earlier areas.
  */
 export interface Area {
   name: string
+  /** Set-up order: community 10, uaa 20, user 30, common 40, dicts 50, elderly 60, catalogue 70,
+   * orders 80, policy 90, alarms 100, posts 110, vitals 120, push 130. */
+  order: number
   /** CREATE TABLE IF NOT EXISTS statements. */
   schema?: string
   seed?(ctx: AreaContext): void

@@ -10,6 +10,7 @@ const BAD_CODE = '验证码错误或已过期'
 
 export const uaa: Area = {
   name: 'uaa',
+  order: 20,
   routes(app, { db, auth, sms, opts }) {
     // The token endpoint: password, SMS code and refresh grants, all behind the client credential.
     app.post('/api-uaa/oauth/token', async (request) => {
@@ -57,3 +58,5 @@ export const uaa: Area = {
     }
   },
 }
+
+export default uaa

@@ -25,6 +25,7 @@ export function userRecord(row: UserRow) {
 
 export const user: Area = {
   name: 'user',
+  order: 30,
   routes(app, { db, auth }) {
     app.get('/api-user/user/info', { preHandler: auth.requireUser }, async (request) => {
       const row = db.prepare('SELECT id, username, mobile, nickname, photo, office_id FROM users WHERE id = ?').get(userOf(request).id) as UserRow
@@ -32,3 +33,5 @@ export const user: Area = {
     })
   },
 }
+
+export default user

@@ -40,7 +40,7 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
     baseUrl,
     clientId: settings.VITE_CLIENT_ID || DEFAULT_CLIENT_ID,
     clientSecret: settings.VITE_CLIENT_SECRET || DEFAULT_CLIENT_SECRET,
-    apkUrl: settings.VITE_APK_URL || `${baseUrl}/download/app.apk`,
+    apkUrl: settings.VITE_APK_URL || `${baseUrl}/apps/community.apk`,
     tileUrl: settings.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     debug: true,
     info: { about: 'help/about', platform: '', version: 'v1.1.1' },
