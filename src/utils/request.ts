@@ -109,6 +109,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     renewalInFlight = (async () => {
       const token = session.getToken()
       const refresh = token ? toText(token.refreshToken) : ''
+      const userAtStart = JSON.stringify(session.getUser())
       // The renewal goes out with the client credential.
       session.emptyToken()
       let res: HttpResponse
@@ -123,7 +124,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       renewalFlag = false
       renewalDelay = 0
       const answer = readService(res.status === 200 ? res.data : undefined)
-      if (answer.ok && isRecord(answer.datas)) {
+      // Signed out (or someone else signed in) meanwhile: the new token belongs to nobody.
+      if (!session.isSignedIn() || JSON.stringify(session.getUser()) !== userAtStart) return false
+      if (answer.ok && isRecord(answer.datas) && toText(answer.datas.access_token) !== '') {
         const d = answer.datas
         const expires = new Date(Date.now() + Math.trunc(toNumber(d.expires_in)) * 1000)
         session.setToken({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })
