@@ -23,7 +23,9 @@ export function payOutcome(query: Query): PayOutcome {
   if (query.paystatus !== undefined) {
     return PAY_STATES[query.paystatus] ?? { ok: false, title: '支付状态未知', text: '请在订单详情中查看支付状态。' }
   }
-  return query.status === '1' ? { ok: true, title: '支付成功', text: '付款已完成。' } : { ok: false, title: '支付失败', text: '付款未完成，请稍后再试。' }
+  return query.status === '1'
+    ? { ok: true, title: '支付成功', text: '付款已完成。' }
+    : { ok: false, title: '支付失败', text: '付款未完成，请稍后再试。' }
 }
 
 export function createPayResult(ctx: AppContext) {

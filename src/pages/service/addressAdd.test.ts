@@ -5,7 +5,16 @@ import { createFakePlatform, ok } from '../../platform/fake'
 import { addressProblem, createAddressForm, type AddressForm } from './addressAdd'
 
 const SAVE = 'http://test/api-zhyl-basicinfo/account/address/save'
-const FULL: AddressForm = { id: '', suId: 'acc-1', name: '王芳', phone: '13800000001', zipCode: '', adress: '浙江省,杭州市,西湖区', harAddress: '文三路1号', isDefault: '0' }
+const FULL: AddressForm = {
+  id: '',
+  suId: 'acc-1',
+  name: '王芳',
+  phone: '13800000001',
+  zipCode: '',
+  adress: '浙江省,杭州市,西湖区',
+  harAddress: '文三路1号',
+  isDefault: '0',
+}
 
 function setup(uid = 'acc-1') {
   const fake = createFakePlatform()

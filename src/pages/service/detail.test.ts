@@ -11,8 +11,25 @@ const API = {
   save: 'http://test/zhyl-order/serviceorder/saveOrUpdate',
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
-const ITEM = { name: '居家保洁', zstId: 12, zstName: '助洁服务', desc: '打扫', price: 60, autotrophy: '1', servFreDesc: '每周一次', servFrequency: '2', pic: 'a.svg,,b.svg' }
-const home = (id: string, isDefault = '0') => ({ id, name: '王大爷', phone: '13800000000', adress: '浙江省,杭州市,西湖区', harAddress: '1号', isDefault })
+const ITEM = {
+  name: '居家保洁',
+  zstId: 12,
+  zstName: '助洁服务',
+  desc: '打扫',
+  price: 60,
+  autotrophy: '1',
+  servFreDesc: '每周一次',
+  servFrequency: '2',
+  pic: 'a.svg,,b.svg',
+}
+const home = (id: string, isDefault = '0') => ({
+  id,
+  name: '王大爷',
+  phone: '13800000000',
+  adress: '浙江省,杭州市,西湖区',
+  harAddress: '1号',
+  isDefault,
+})
 
 async function setup(item: object = ITEM) {
   const fake = createFakePlatform()
@@ -69,7 +86,11 @@ describe('ordering page', () => {
 
   it.each([
     ['no supplier', () => {}, '请选择服务商！'],
-    ['the chosen address tapped again', (p: ReturnType<typeof createOrdering>) => (p.pickSupplier(p.state.zssData[0]), p.chooseAddress('2')), '请选择收货地址!'],
+    [
+      'the chosen address tapped again',
+      (p: ReturnType<typeof createOrdering>) => (p.pickSupplier(p.state.zssData[0]), p.chooseAddress('2')),
+      '请选择收货地址!',
+    ],
   ])('refuses to order with %s', async (_n, arrange, text) => {
     const { fake, page } = await setup()
     arrange(page)

@@ -13,7 +13,8 @@ function setup() {
   return { fake, ctx, page: createCatalogue(ctx) }
 }
 
-const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `项目${from + i}`, zstName: '助餐服务', desc: '送餐', price: 15 }))
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `项目${from + i}`, zstName: '助餐服务', desc: '送餐', price: 15 }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
