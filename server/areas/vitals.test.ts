@@ -106,7 +106,7 @@ describe('latest values', () => {
     expect(body).not.toHaveProperty('zqhHeartrate')
   })
 
-  it("refuse a resident of an office the consultant may not see", async () => {
+  it('refuse a resident of an office the consultant may not see', async () => {
     // consultant2 sees only the street 临江街道 (offices 3, 7, 8)
     const street = 'Bearer ' + platform.ctx.auth.issue(2, 'test').access_token
     const ids = platform.db.prepare('SELECT id, officeid FROM oldmen ORDER BY id').all() as Array<{ id: number; officeid: number }>
