@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import { apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
 // Residents of this file only: 57 (community under the first street) and 59 (under the second).
-const PAID = { zoiId: 57, uid: '100057' }
+const PAID = { zoiId: 57 }
 const FREE = { zoiId: 59, uid: '100059' }
 
 async function pickInPopup(page: Page, option: string) {
@@ -12,10 +12,28 @@ async function pickInPopup(page: Page, option: string) {
   await expect(popup).toHaveCount(0)
 }
 
+/** The resident's newest orders as the platform holds them. */
+async function newestOrders(request: APIRequestContext, session: ApiSession, zoiId: number) {
+  const res = await request.post('/zhyl-order/serviceorder/appOldAndRelFindAllPage', {
+    headers: { authorization: `Bearer ${session.accessToken}` },
+    form: { current: 1, size: 5, zoiId },
+  })
+  return ((await res.json()) as { data: Array<Record<string, unknown>> }).data
+}
+
 async function saveAddress(request: APIRequestContext, session: ApiSession, suId: string) {
   const res = await request.post('/api-zhyl-basicinfo/account/address/save', {
     headers: { authorization: `Bearer ${session.accessToken}` },
-    form: { id: '', suId, name: '韩长海', phone: '13900000059', zipCode: '', adress: '浙江省,杭州市,西湖区', harAddress: '文三路59号', isDefault: '1' },
+    form: {
+      id: '',
+      suId,
+      name: '韩长海',
+      phone: '13900000059',
+      zipCode: '',
+      adress: '浙江省,杭州市,西湖区',
+      harAddress: '文三路59号',
+      isDefault: '1',
+    },
   })
   expect(((await res.json()) as { resp_code: number }).resp_code).toBe(0)
 }
@@ -23,7 +41,12 @@ async function saveAddress(request: APIRequestContext, session: ApiSession, suId
 test.describe('service ordering', () => {
   test('orders a paid item with a new default address and records the payment', async ({ page, request }) => {
     const session = await apiSession(request)
-    await openSignedIn(page, session, `pages/service/index?zoiId=${PAID.zoiId}&uid=${PAID.uid}`)
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${PAID.zoiId}`)
+    const hub = topPage(page, 'pages/heath/index')
+    await expect(hub.locator('.nav-bar__title')).toHaveText('唐福生')
+    await hub.getByRole('tab', { name: '已购服务' }).click()
+    await expect(hub.locator('[data-test="order-row"]').first()).toBeVisible()
+    await hub.getByRole('button', { name: '订购' }).click()
     const catalogue = topPage(page, 'pages/service/index')
     await expect(catalogue.getByText('服务订购')).toBeVisible()
     await expect(catalogue.locator('[data-test="service-row"]')).toHaveCount(5)
@@ -80,21 +103,34 @@ test.describe('service ordering', () => {
 
     await detail.getByRole('button', { name: '立即下单' }).click()
     const result = topPage(page, 'pages/pay/resultv2')
-    await expect(result.getByText('预约成功')).toBeVisible()
+    await expect(result.getByRole('heading', { name: '预约成功' })).toBeVisible()
     await expect(result.getByText('您已预约成功！')).toBeVisible()
     await expect(result.getByText('秒后自动返回')).toHaveCount(0)
     await result.getByRole('button', { name: '已付款' }).click()
-    await expect(result).toBeHidden()
 
-    const orders = await apiGet(request, session, '/zhyl-order/serviceorder/appOldAndRelFindAllPage', { current: 1, size: 5, zoiId: PAID.zoiId })
-    const order = (orders.data as Array<Record<string, unknown>>).find((o) => o.zsiName === '居家保洁')
-    expect(order).toMatchObject({ payStatus: '2', zsName: '安康家政服务有限公司' })
+    // Back in the hub, whose list starts again with the new order on top.
+    await expect(hub).toBeVisible()
+    await expect(page.locator('[data-route="pages/service/index"]')).toHaveCount(0)
+    const newest = hub.locator('[data-test="order-row"]').first()
+    await expect(newest).toContainText('居家保洁(助洁服务)')
+    await newest.getByRole('button', { name: '详情' }).click()
+    const orderDetail = topPage(page, 'pages/order/detail')
+    await expect(orderDetail.locator('.order-detail__row', { hasText: '支付状态：' })).toContainText('线下支付')
+
+    const orders = await newestOrders(request, session, PAID.zoiId)
+    expect(orders[0]).toMatchObject({
+      zsiName: '居家保洁',
+      payStatus: '2',
+      zsName: '安康家政服务有限公司',
+    })
   })
 
   test('books a free item through the community consultant and returns by the countdown', async ({ page, request }) => {
     const session = await apiSession(request)
     await saveAddress(request, session, FREE.uid)
-    await openSignedIn(page, session, `pages/service/index?zoiId=${FREE.zoiId}&uid=${FREE.uid}`)
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${FREE.zoiId}&curTab=2`)
+    const hub = topPage(page, 'pages/heath/index')
+    await hub.getByRole('button', { name: '订购' }).click()
     const catalogue = topPage(page, 'pages/service/index')
     await catalogue.getByPlaceholder('请输入名称').fill('陪伴')
     await catalogue.getByRole('button', { name: '搜索' }).click()
@@ -109,13 +145,14 @@ test.describe('service ordering', () => {
     await detail.getByRole('button', { name: '立即预约' }).click()
 
     const result = topPage(page, 'pages/pay/resultv2')
-    await expect(result.getByText('预约成功')).toBeVisible()
+    await expect(result.getByRole('heading', { name: '预约成功' })).toBeVisible()
     await expect(result.getByText('3秒后自动返回')).toBeVisible()
     await expect(result.getByText('1秒后自动返回')).toBeVisible({ timeout: 4000 })
-    await expect(result).toBeHidden({ timeout: 3000 })
+    await expect(hub).toBeVisible({ timeout: 3000 })
     await expect(page.locator('[data-route="pages/service/detail"]')).toHaveCount(0)
+    await expect(hub.locator('[data-test="order-row"]').first()).toContainText('陪伴聊天(陪伴聊天)')
 
-    const orders = await apiGet(request, session, '/zhyl-order/serviceorder/appOldAndRelFindAllPage', { current: 1, size: 5, zoiId: FREE.zoiId })
-    expect((orders.data as Array<Record<string, unknown>>).some((o) => o.zsiName === '陪伴聊天')).toBe(true)
+    const orders = await newestOrders(request, session, FREE.zoiId)
+    expect(orders[0]).toMatchObject({ zsiName: '陪伴聊天', zsName: '社区顾问' })
   })
 })
