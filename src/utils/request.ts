@@ -16,8 +16,8 @@ export interface RequestClientDeps {
   http: HttpClient
   session: SessionStore
   config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'>
-  /** Opens the password sign-in page after the session was ended. */
-  onSessionLost: () => void
+  /** Opens the password sign-in page after the session was ended; gets the user it had. */
+  onSessionLost: (previousUser: unknown) => void
   log?: (line: string) => void
 }
 
@@ -93,8 +93,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   function endSession(): void {
+    const previousUser = session.getUser()
     session.clearToken()
-    deps.onSessionLost()
+    deps.onSessionLost(previousUser)
   }
 
   async function sendAuthorised(url: string, params: RequestParams, method: HttpMethod, headers: RequestHeaders): Promise<HttpResponse> {
