@@ -17,6 +17,8 @@ export function routePush(ctx: AppContext, payload: unknown): void {
     }
   }
   if (!isRecord(message) || message.method !== 'startFlow') return
+  // A message that names nobody would open an empty hub.
+  if (toText(message.zoiId) === '') return
   const zoiId = encodeURIComponent(toText(message.zoiId))
   const curTab = encodeURIComponent(toText(message.curTab))
   ctx.open(`${HUB_PAGE}?zoiId=${zoiId}&curTab=${curTab}`)

@@ -145,6 +145,8 @@ export interface AppLifecycle {
   onShow(handler: () => void): void
   onHide(handler: () => void): void
   exitApp(): void
+  /** The first page is showing: close the splash screen where there is one. */
+  ready?(): void
 }
 
 export interface Platform {
