@@ -42,9 +42,13 @@ export function toAlarmRow(r: Json): AlarmRow {
  */
 export function localAlarmTime(alarmTime: string): string {
   const text = alarmTime.trim().replace(/^(\d+-\d+-\d+)T/, '$1 ')
-  if (!/^\d+-\d+-\d+(\s|$)/.test(text)) return ''
-  const date = parseDate(text)
-  return date ? dateFormat(date, 'yyyy-MM-dd HH:mm:ss') : ''
+  const parts = /^(\d+)-(\d+)-(\d+)(?: (\d+):(\d+)(?::(\d+))?)?/.exec(text)
+  const date = parts ? parseDate(text) : null
+  if (!parts || !date) return ''
+  // A day or hour out of range would roll over into another moment: that is no reading.
+  const [y, mo, d, h = 0, mi = 0] = parts.slice(1, 6).map((v) => Number(v ?? 0))
+  const same = date.getFullYear() === y && date.getMonth() + 1 === mo && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi
+  return same ? dateFormat(date, 'yyyy-MM-dd HH:mm:ss') : ''
 }
 
 /** The alarm list, shared by the main screen's tab and the page of the same name. */
