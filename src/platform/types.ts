@@ -110,6 +110,8 @@ export interface Dialer {
 
 export interface DownloadTask {
   onProgress(handler: (percent: number) => void): void
+  /** Every state change as the downloader reports it: no status yet, 200 while it runs, or a failure status. */
+  onStateChange?(handler: (state: { status?: number; downloadedSize: number; totalSize: number }) => void): void
   /** Resolves with a local file path once downloaded. */
   done: Promise<{ status: number; filePath: string }>
 }
