@@ -1,5 +1,4 @@
 import { isRecord, toText, type Json } from '../../utils/envelope'
-import { cutText, stripTags } from '../../utils/richText'
 import { dateFormat } from '../../utils/util'
 
 /** A culture and entertainment post as the screens read it; every field is text. */
@@ -14,6 +13,16 @@ export interface CultPost {
   status: string
   rejectResion: string
   updateDate: string
+}
+
+/** The text of platform HTML: every run from a "<" to the next ">" removed. */
+export function stripTags(html: string): string {
+  return html.replace(/<[^>]*>/g, '')
+}
+
+/** The first `max` UTF-16 units of a text, followed by `tail` when it was longer. */
+export function cutText(text: string, max: number, tail: string): string {
+  return text.length > max ? text.slice(0, max) + tail : text
 }
 
 const FIELDS = ['id', 'topic', 'zcetType', 'address', 'phone', 'content', 'picadress', 'status', 'rejectResion', 'updateDate'] as const
