@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -19,12 +19,26 @@ export interface Platform {
   ctx: AreaContext
 }
 
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** What a log line may say about a request: never its query, headers or body. */
+function requestLine(req: { method?: string; url?: string }) {
+  return { method: req.method, path: pathOf(req.url ?? '') }
+}
+
 /** Builds the platform (not listening); tests inject into `app`. */
 export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Area[]): Promise<Platform> {
   const opts = completeOptions(overrides)
   const areas = only ?? (await loadAreas())
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    logger: opts.logger
+      ? { level: 'info', stream: opts.logStream, serializers: { req: requestLine, res: (res) => ({ statusCode: res.statusCode }) } }
+      : false,
+    // Fastify's own request lines carry the query string, where passwords and codes travel.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // Parameters are read by the routes themselves; Fastify's query parser keeps the last of repeated keys.
     routerOptions: { maxParamLength: 200 },
@@ -40,6 +54,9 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
 
   app.decorateRequest('user', null)
   app.decorateRequest('clientId', null)
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+  })
   installCors(app, APP_ORIGINS)
   installErrorHandling(app)
   await app.register(formbody)

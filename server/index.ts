@@ -1,15 +1,21 @@
+import fs from 'node:fs'
 import { buildApp } from './app'
 import { DEFAULT_DEMO_PASSWORD, readOptions } from './options'
-import { DEMO_ACCOUNT, DEMO_MOBILE } from './areas/community'
+import { DEMO_ACCOUNT, DEMO_MOBILE, SECOND_ACCOUNT } from './areas/community'
 
 async function main() {
   const opts = readOptions()
   const { app } = await buildApp(opts)
   const address = await app.listen({ port: opts.port, host: opts.host })
+  // The demo password is printed only while it is the published default.
+  const password = opts.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${opts.demoPassword}"` : 'the one set in DEMO_PASSWORD'
   const lines = [
     `Development platform at ${address}/`,
-    `Demo sign-in: account "${DEMO_ACCOUNT}", password ${opts.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${opts.demoPassword}"` : 'from DEMO_PASSWORD'}`,
-    `SMS sign-in: mobile ${DEMO_MOBILE}${opts.smsEcho ? ' (codes are echoed in this log)' : ''}`,
+    fs.existsSync(opts.staticDir)
+      ? `App: open ${address}/ in a browser`
+      : `App not built (${opts.staticDir} is missing): run "npm run build" first`,
+    `Demo sign-in: account "${DEMO_ACCOUNT}" (whole district) or "${SECOND_ACCOUNT}" (one street), password ${password}`,
+    `SMS sign-in: mobile ${DEMO_MOBILE}${opts.smsEcho ? ' (codes are echoed in this log)' : ''}${opts.devEndpoints ? `, or read the last code at ${address}/dev/sms/${DEMO_MOBILE}` : ''}`,
     `Database: ${opts.dbFile}`,
   ]
   console.log(lines.join('\n'))

@@ -25,6 +25,8 @@ export interface ServerOptions {
   /** Version the update check is answered with. */
   appVersion: string
   logger: boolean
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void }
   /** The platform's clock; tests pass one they can move. */
   now: () => Date
 }

@@ -16,6 +16,8 @@ async function start() {
   app.provide(AppContextKey, ctx)
   app.mount('#app')
   launch(ctx)
+  // The splash screen closes once the entry page has had its first frame.
+  requestAnimationFrame(() => platform.lifecycle.ready?.())
   // With the debug flag on, browser tests and trainers can open any page directly.
   if (config.debug) (window as unknown as { __nav?: unknown }).__nav = ctx.nav
 }

@@ -3,6 +3,7 @@ import type { Area } from './types'
 
 export const DEMO_ACCOUNT = 'consultant'
 export const DEMO_MOBILE = '13800138000'
+export const SECOND_ACCOUNT = 'consultant2'
 
 // Offices form a tree; a user sees the office named by users.office_id and everything under it.
 const schema = `
@@ -52,7 +53,7 @@ export const community: Area = {
     )
     const at = opts.now().toISOString()
     user.run(DEMO_ACCOUNT, hashPassword(opts.demoPassword), DEMO_MOBILE, '社区顾问小王', '', CONSULTANT_OFFICE, at)
-    user.run('consultant2', hashPassword(opts.demoPassword), '13900139000', '临江顾问小李', '', SECOND_CONSULTANT_OFFICE, at)
+    user.run(SECOND_ACCOUNT, hashPassword(opts.demoPassword), '13900139000', '临江顾问小李', '', SECOND_CONSULTANT_OFFICE, at)
   },
   routes() {},
 }

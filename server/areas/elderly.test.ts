@@ -16,7 +16,12 @@ afterAll(async () => {
 })
 
 async function get(url: string, query: Record<string, string | number> = {}, auth = district) {
-  const res = await platform.app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { authorization: auth } })
+  const res = await platform.app.inject({
+    method: 'GET',
+    url,
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+    headers: { authorization: auth },
+  })
   return res.json() as Record<string, unknown> & { data: Array<Record<string, unknown>>; count: number; datas: Record<string, unknown> }
 }
 
@@ -40,7 +45,13 @@ describe('resident list', () => {
     expect(all.count).toBeGreaterThanOrEqual(60)
     const rows = all.data
     expect(new Set(rows.map((r) => r.officeName)).size).toBe(5)
-    for (const [q, h] of [[60, 69], [70, 79], [80, 89], [90, 99], [100, 200]]) {
+    for (const [q, h] of [
+      [60, 69],
+      [70, 79],
+      [80, 89],
+      [90, 99],
+      [100, 200],
+    ]) {
       expect(rows.some((r) => (r.age as number) >= q && (r.age as number) <= h)).toBe(true)
     }
     expect(new Set(rows.map((r) => r.sex))).toEqual(new Set(['0', '1']))
@@ -97,9 +108,21 @@ describe('resident record', () => {
 
   it('creates a resident with relatives, then updates both by id', async () => {
     const record = {
-      name: '测试老人', nation: '1', sex: 1, birthdy: '1950-03-04', age: 76, mobPhone: '13812345678', officeid: '6',
-      idType: '0', idNo: '110101195003041234', adress: '浙江省,杭州市,上城区,人民路1号,3幢', adress_q: '浙江省,杭州市,上城区',
-      adress_h: '人民路1号,3幢', tags: '自费', qq: '12345', natplace: '3',
+      name: '测试老人',
+      nation: '1',
+      sex: 1,
+      birthdy: '1950-03-04',
+      age: 76,
+      mobPhone: '13812345678',
+      officeid: '6',
+      idType: '0',
+      idNo: '110101195003041234',
+      adress: '浙江省,杭州市,上城区,人民路1号,3幢',
+      adress_q: '浙江省,杭州市,上城区',
+      adress_h: '人民路1号,3幢',
+      tags: '自费',
+      qq: '12345',
+      natplace: '3',
       tzZhylRelatives: [{ name: '小明', relation: '1', phone: '13900000000', adress: '' }],
     }
     const created = await platform.app.inject({ method: 'POST', url: SAVE, payload: record, headers: { authorization: district } })
@@ -110,15 +133,22 @@ describe('resident record', () => {
     const rel = (stored.tzZhylRelatives as Array<{ id: number }>)[0]
 
     await platform.app.inject({
-      method: 'POST', url: SAVE, headers: { authorization: district },
+      method: 'POST',
+      url: SAVE,
+      headers: { authorization: district },
       payload: { ...record, id, name: '测试老人改', tzZhylRelatives: [{ id: rel.id, name: '小明改', relation: '2' }, { name: '小红' }] },
     })
     stored = (await get(BASE, { id })).datas
     expect(stored.name).toBe('测试老人改')
-    expect((stored.tzZhylRelatives as Array<{ id: number; name: string }>).map((r) => [r.id === rel.id, r.name])).toEqual([[true, '小明改'], [false, '小红']])
+    expect((stored.tzZhylRelatives as Array<{ id: number; name: string }>).map((r) => [r.id === rel.id, r.name])).toEqual([
+      [true, '小明改'],
+      [false, '小红'],
+    ])
     const found = await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo: '110101195003041234' })
     expect(found).toMatchObject({ code: 0, datas: { id } })
-    expect((await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo: '110101190001011111' })).datas).toBeUndefined()
+    expect(
+      (await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo: '110101190001011111' })).datas,
+    ).toBeUndefined()
   })
 
   it.each([
@@ -131,7 +161,12 @@ describe('resident record', () => {
   })
 
   it('refuses to move a resident into an office the user cannot see', async () => {
-    const res = await platform.app.inject({ method: 'POST', url: SAVE, payload: { id: 7, name: '甲', sex: 0, officeid: '4' }, headers: { authorization: street } })
+    const res = await platform.app.inject({
+      method: 'POST',
+      url: SAVE,
+      payload: { id: 7, name: '甲', sex: 0, officeid: '4' },
+      headers: { authorization: street },
+    })
     expect((res.json() as { resp_code: number }).resp_code).not.toBe(0)
   })
 })

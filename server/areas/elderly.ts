@@ -11,12 +11,44 @@ import type { Area } from './types'
 
 // Columns carry the record's own field names, so rows and answers map one to one.
 const TEXT_FIELDS = [
-  'name', 'nation', 'sex', 'birthdy', 'mobPhone', 'telephone', 'telephone_q', 'telephone_h',
-  'resAdress', 'resAdress_q', 'resAdress_h', 'adress', 'adress_q', 'adress_h', 'idType', 'idNo',
-  'ecoSources', 'marStatus', 'polOutlook', 'levEducation', 'livConditions', 'oldStatueStr',
-  'contDoctor', 'nursRisk', 'mealAllowance', 'dailyActivitiesStr', 'healthStr', 'dailyLifeSkillsStr',
-  'govSubsidy', 'tags', 'applyNumber', 'applyAmount', 'applyReason', 'serRequirements',
-  'serGovRequirements', 'serWelfareRequirements', 'houConditions', 'careers',
+  'name',
+  'nation',
+  'sex',
+  'birthdy',
+  'mobPhone',
+  'telephone',
+  'telephone_q',
+  'telephone_h',
+  'resAdress',
+  'resAdress_q',
+  'resAdress_h',
+  'adress',
+  'adress_q',
+  'adress_h',
+  'idType',
+  'idNo',
+  'ecoSources',
+  'marStatus',
+  'polOutlook',
+  'levEducation',
+  'livConditions',
+  'oldStatueStr',
+  'contDoctor',
+  'nursRisk',
+  'mealAllowance',
+  'dailyActivitiesStr',
+  'healthStr',
+  'dailyLifeSkillsStr',
+  'govSubsidy',
+  'tags',
+  'applyNumber',
+  'applyAmount',
+  'applyReason',
+  'serRequirements',
+  'serGovRequirements',
+  'serWelfareRequirements',
+  'houConditions',
+  'careers',
 ] as const
 const ANC_FIELDS = ['natplace', 'religious', 'qq', 'wechatid', 'persinterests', 'livihabits', 'diethabits', 'specialreq'] as const
 const RELATIVE_FIELDS = ['name', 'relation', 'phone', 'email', 'adress', 'adress_q', 'adress_h'] as const
@@ -166,13 +198,9 @@ function saveRecord(db: Database, p: Params, userOffice: number | null, now: str
   if (id !== undefined) {
     const current = found(db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(id) as { officeid: number } | undefined)
     if (!officeVisible(db, userOffice, current.officeid)) throw new Refusal('无权操作该老人')
-    db.prepare(`UPDATE oldmen SET officeid = ?, age = ?, ${TEXT_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE id = ?`).run(
-      officeid,
-      age === '' ? null : Number(age),
-      ...values,
-      now,
-      id,
-    )
+    db.prepare(
+      `UPDATE oldmen SET officeid = ?, age = ?, ${TEXT_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
+    ).run(officeid, age === '' ? null : Number(age), ...values, now, id)
   } else {
     id = Number(
       db
@@ -186,7 +214,9 @@ function saveRecord(db: Database, p: Params, userOffice: number | null, now: str
     `INSERT INTO oldman_anc_info (oldmanId, ${ANC_FIELDS.join(', ')}) VALUES (?, ${ANC_FIELDS.map(() => '?').join(', ')})
      ON CONFLICT (oldmanId) DO UPDATE SET ${ANC_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}`,
   ).run(id, ...ANC_FIELDS.map((f) => text(p, f)))
-  const update = db.prepare(`UPDATE oldman_relatives SET ${RELATIVE_FIELDS.map((f) => `${f} = ?`).join(', ')}, sort = ? WHERE id = ? AND oldmanId = ?`)
+  const update = db.prepare(
+    `UPDATE oldman_relatives SET ${RELATIVE_FIELDS.map((f) => `${f} = ?`).join(', ')}, sort = ? WHERE id = ? AND oldmanId = ?`,
+  )
   const insert = db.prepare(
     `INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`,
   )
@@ -205,8 +235,12 @@ function seed(db: Database, today: Date): void {
     `INSERT INTO oldmen (id, officeid, age, uid, alarmNum, ${TEXT_FIELDS.join(', ')}, createDate, updateDate)
      VALUES (?, ?, ?, ?, ?, ${TEXT_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
   )
-  const anc = db.prepare(`INSERT INTO oldman_anc_info (oldmanId, ${ANC_FIELDS.join(', ')}) VALUES (?, ${ANC_FIELDS.map(() => '?').join(', ')})`)
-  const rel = db.prepare(`INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`)
+  const anc = db.prepare(
+    `INSERT INTO oldman_anc_info (oldmanId, ${ANC_FIELDS.join(', ')}) VALUES (?, ${ANC_FIELDS.map(() => '?').join(', ')})`,
+  )
+  const rel = db.prepare(
+    `INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`,
+  )
   seedResidents(today).forEach((r, i) => {
     const id = i + 1
     insert.run(id, r.officeid, r.age, r.uid, r.alarmNum, ...TEXT_FIELDS.map((f) => String(r[f])), at, at)
@@ -279,7 +313,10 @@ export const elderly: Area = {
            FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
         )
         .all(...args, size, offset) as Row[]
-      return page(rows.map((r) => ({ ...r, officeid: String(r.officeid) })), count)
+      return page(
+        rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
+        count,
+      )
     })
 
     app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', pre, async (request) => {
@@ -302,8 +339,7 @@ export const elderly: Area = {
       const idType = str(p, 'idType', 4) || '0'
       if (!idNo) return { code: 1, msg: '证件号码不能为空' }
       const row = db.prepare('SELECT id FROM oldmen WHERE idType = ? AND upper(idNo) = upper(?) ORDER BY id LIMIT 1').get(idType, idNo) as
-        | { id: number }
-        | undefined
+        { id: number } | undefined
       return row ? { code: 0, msg: '该证件号码已登记', datas: { id: row.id } } : { code: 0, msg: '未登记' }
     })
   },

@@ -157,10 +157,17 @@ export function seedResidents(today: Date): SeedResident[] {
     const region = REGIONS[i % REGIONS.length]
     const street = STREET_OF_OFFICE[officeid]
     const adressH = `${street}${1 + (i % 12)}幢${1 + (i % 3)}单元${100 * (1 + (i % 6)) + 1 + (i % 4)}室`
-    const landline = i % 3 === 0 ? ['0571', `8${String(6000000 + i * 1373).slice(0, 7)}`] : i % 3 === 1 ? ['', `8${String(7100000 + i * 911).slice(0, 7)}`] : ['', '']
+    const landline =
+      i % 3 === 0
+        ? ['0571', `8${String(6000000 + i * 1373).slice(0, 7)}`]
+        : i % 3 === 1
+          ? ['', `8${String(7100000 + i * 911).slice(0, 7)}`]
+          : ['', '']
     const resDetailOnly = i % 4 === 3
     const resRegion = resDetailOnly ? '' : REGIONS[(i + 2) % REGIONS.length]
-    const resDetail = resDetailOnly ? `原籍${REGIONS[(i + 1) % REGIONS.length].split(',')[1]}` : `${pick(rnd, ['人民路', '解放路', '中山路', '建设路'])}${10 + i}号`
+    const resDetail = resDetailOnly
+      ? `原籍${REGIONS[(i + 1) % REGIONS.length].split(',')[1]}`
+      : `${pick(rnd, ['人民路', '解放路', '中山路', '建设路'])}${10 + i}号`
     const relatives: SeedRelative[] = []
     const relCount = i % 4
     for (let r = 0; r < relCount; r++) {

@@ -20,8 +20,7 @@ export const uaa: Area = {
       const grant = str(p, 'grant_type')
       if (grant === 'password') {
         const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(str(p, 'username', 64)) as
-          | { id: number; password_hash: string }
-          | undefined
+          { id: number; password_hash: string } | undefined
         const good = await verifyPassword(str(p, 'password', 128), row?.password_hash ?? null)
         if (!row || !good) return fail(BAD_CREDENTIALS)
         return ok(auth.issue(row.id, client))

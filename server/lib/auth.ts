@@ -55,8 +55,7 @@ export function createAuth(db: Database, opts: ServerOptions): Auth {
 
   function loadUser(id: number): AuthUser | null {
     const row = db.prepare('SELECT id, username, mobile, nickname, office_id FROM users WHERE id = ?').get(id) as
-      | { id: number; username: string; mobile: string | null; nickname: string | null; office_id: number | null }
-      | undefined
+      { id: number; username: string; mobile: string | null; nickname: string | null; office_id: number | null } | undefined
     if (!row) return null
     return { id: row.id, username: row.username, mobile: row.mobile ?? '', nickname: row.nickname ?? '', officeId: row.office_id }
   }

@@ -12,7 +12,10 @@ export function installCors(app: FastifyInstance, origins: readonly string[]): v
     reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-      reply.header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, x-version')
+      reply.header(
+        'Access-Control-Allow-Headers',
+        request.headers['access-control-request-headers'] ?? 'Authorization, Content-Type, x-version',
+      )
       reply.header('Access-Control-Max-Age', '600')
       return reply.code(204).send()
     }

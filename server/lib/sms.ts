@@ -55,9 +55,9 @@ export function createSmsCodes(db: Database, opts: ServerOptions, log: FastifyBa
       return code
     },
     verify(mobile, purpose, code) {
-      const row = db.prepare('SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
-        | Row
-        | undefined
+      const row = db
+        .prepare('SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ?')
+        .get(mobile, purpose) as Row | undefined
       if (!row || row.expires_at <= now() || row.attempts >= SMS_MAX_ATTEMPTS) return false
       if (row.code !== code) {
         db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
@@ -69,9 +69,13 @@ export function createSmsCodes(db: Database, opts: ServerOptions, log: FastifyBa
     last(mobile, purpose) {
       const row = (
         purpose
-          ? db.prepare('SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? AND expires_at > ?').get(mobile, purpose, now())
+          ? db
+              .prepare('SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND purpose = ? AND expires_at > ?')
+              .get(mobile, purpose, now())
           : db
-              .prepare('SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
+              .prepare(
+                'SELECT code, purpose, expires_at, attempts FROM sms_codes WHERE mobile = ? AND expires_at > ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+              )
               .get(mobile, now())
       ) as Row | undefined
       return row ? { code: row.code, purpose: row.purpose, expiresAt: row.expires_at } : null

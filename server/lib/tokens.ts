@@ -81,8 +81,7 @@ export function createTokenStore(db: Database, opts: ServerOptions): TokenStore 
     userOf(accessToken) {
       if (!accessToken) return null
       const row = db.prepare('SELECT user_id, access_expires FROM oauth_tokens WHERE access_hash = ?').get(digest(accessToken)) as
-        | { user_id: number; access_expires: number }
-        | undefined
+        { user_id: number; access_expires: number } | undefined
       return row && row.access_expires > now() ? row.user_id : null
     },
     revokeUser(userId) {

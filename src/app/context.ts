@@ -8,7 +8,8 @@ import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
-import { createNavigator, type Navigator } from './navigator'
+import { createNavigator, type Navigator, type PageEntry } from './navigator'
+import { isRecord, toText } from '../utils/envelope'
 
 export const LOGIN_PWD = 'pages/login/login-pwd'
 
@@ -29,6 +30,12 @@ export interface AppContext extends PromptFunctions, RequestClient {
   platform: Platform
   /** Diagnostic line, written only while the debug flag is on. */
   log(...parts: unknown[]): void
+  /**
+   * After a sign-in on the page that a lost session opened: when the same user signed in
+   * again, go back to the page they were working on (true); otherwise the caller goes on
+   * as usual (false).
+   */
+  resumeAfterSignIn(user: unknown): boolean
 }
 
 export function createAppContext(platform: Platform, config: AppConfig, isRoute: (route: string) => boolean): AppContext {
@@ -37,16 +44,30 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
   }
   const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log })
   const session = createSessionStore(platform.store)
+  // The page a lost session interrupted, kept so that its user can come back to it.
+  let interrupted: { userId: string; entry: PageEntry } | null = null
   const client = createRequestClient({
     http: platform.http,
     session,
     config,
     log,
     // Several requests may lose the session at once: open the sign-in page only once.
-    onSessionLost: () => {
-      if (nav.top()?.route !== LOGIN_PWD) nav.open(LOGIN_PWD)
+    onSessionLost: (previousUser) => {
+      const top = nav.top()
+      if (top?.route === LOGIN_PWD) return
+      const userId = isRecord(previousUser) ? toText(previousUser.id) : ''
+      interrupted = userId && top ? { userId, entry: top } : null
+      nav.open(LOGIN_PWD)
     },
   })
+  function resumeAfterSignIn(user: unknown): boolean {
+    const was = interrupted
+    interrupted = null
+    if (!was || !isRecord(user) || toText(user.id) !== was.userId) return false
+    const { stack } = nav
+    if (stack[stack.length - 1]?.route !== LOGIN_PWD || stack[stack.length - 2] !== was.entry) return false
+    return nav.back()
+  }
   const dict = createDictionaryCache({ store: platform.store, request: client.request, url: config.api.categories })
   return {
     ...createPromptFunctions(platform.prompts),
@@ -64,6 +85,7 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     globalState: createGlobalState(),
     platform,
     log,
+    resumeAfterSignIn,
   }
 }
 

@@ -110,6 +110,8 @@ export interface Dialer {
 
 export interface DownloadTask {
   onProgress(handler: (percent: number) => void): void
+  /** Every state change as the downloader reports it: no status yet, 200 while it runs, or a failure status. */
+  onStateChange?(handler: (state: { status?: number; downloadedSize: number; totalSize: number }) => void): void
   /** Resolves with a local file path once downloaded. */
   done: Promise<{ status: number; filePath: string }>
 }
@@ -145,6 +147,8 @@ export interface AppLifecycle {
   onShow(handler: () => void): void
   onHide(handler: () => void): void
   exitApp(): void
+  /** The first page is showing: close the splash screen where there is one. */
+  ready?(): void
 }
 
 export interface Platform {

@@ -97,6 +97,7 @@ describe('token renewal', () => {
     vi.useFakeTimers()
     t = setup()
     t.session.setToken(token('old', 'r1'))
+    t.session.setUser({ id: 1 })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -105,6 +106,19 @@ describe('token renewal', () => {
     p.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0, datas: 'fresh' }) : ok(INVALID)))
   }
   const renewed = ok({ resp_code: 0, datas: { access_token: 'new', refresh_token: 'r2', expires_in: '7200' } })
+
+  it('discards a renewal that ends after the user signed out, and opens nothing', async () => {
+    tokenAware(t.platform)
+    let answer: (v: unknown) => void = () => {}
+    t.platform.answer(API.refreshToken, () => new Promise((r) => (answer = r)) as never)
+    const done = t.client.request(API.userInfo).catch((e: { sessionLost?: boolean }) => e)
+    await vi.advanceTimersByTimeAsync(1000)
+    t.session.clearToken()
+    answer(renewed)
+    expect(await done).toMatchObject({ sessionLost: true })
+    expect([t.platform.memory.get('user'), t.platform.memory.get('token')]).toEqual(['{}', '{}'])
+    expect(t.lost).not.toHaveBeenCalled()
+  })
 
   it('waits 1000 ms, renews with the refresh token and sends the request again', async () => {
     tokenAware(t.platform)

@@ -16,8 +16,8 @@ export interface RequestClientDeps {
   http: HttpClient
   session: SessionStore
   config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'>
-  /** Opens the password sign-in page after the session was ended. */
-  onSessionLost: () => void
+  /** Opens the password sign-in page after the session was ended; gets the user it had. */
+  onSessionLost: (previousUser: unknown) => void
   log?: (line: string) => void
 }
 
@@ -93,8 +93,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   function endSession(): void {
+    const previousUser = session.getUser()
     session.clearToken()
-    deps.onSessionLost()
+    deps.onSessionLost(previousUser)
   }
 
   async function sendAuthorised(url: string, params: RequestParams, method: HttpMethod, headers: RequestHeaders): Promise<HttpResponse> {
@@ -109,6 +110,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     renewalInFlight = (async () => {
       const token = session.getToken()
       const refresh = token ? toText(token.refreshToken) : ''
+      const userAtStart = JSON.stringify(session.getUser())
       // The renewal goes out with the client credential.
       session.emptyToken()
       let res: HttpResponse
@@ -123,7 +125,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       renewalFlag = false
       renewalDelay = 0
       const answer = readService(res.status === 200 ? res.data : undefined)
-      if (answer.ok && isRecord(answer.datas)) {
+      // Signed out (or someone else signed in) meanwhile: the new token belongs to nobody.
+      if (!session.isSignedIn() || JSON.stringify(session.getUser()) !== userAtStart) return false
+      if (answer.ok && isRecord(answer.datas) && toText(answer.datas.access_token) !== '') {
         const d = answer.datas
         const expires = new Date(Date.now() + Math.trunc(toNumber(d.expires_in)) * 1000)
         session.setToken({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })

@@ -1,0 +1,35 @@
+// Syncs the web build into the phone projects and checks what the Android package declares:
+// the install permission and file provider the update needs, no cleartext traffic or backup
+// by default, and no permission the privacy policy does not list.
+import { execSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+
+const fail = (msg) => {
+  console.error(`native check: ${msg}`)
+  process.exit(1)
+}
+
+if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
+execSync('npx cap sync', { stdio: 'inherit' })
+
+for (const f of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+  if (!existsSync(f)) fail(`${f} missing after cap sync`)
+}
+
+const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8')
+const listed = JSON.parse(readFileSync('src/config/permissions.json', 'utf8')).map((p) => p.permission)
+const declared = [...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1])
+
+if (!declared.includes('android.permission.REQUEST_INSTALL_PACKAGES')) fail('install permission missing')
+if (!/androidx\.core\.content\.FileProvider/.test(manifest)) fail('FileProvider missing')
+if (!/android:usesCleartextTraffic="false"/.test(manifest)) fail('cleartext traffic not off')
+if (!/android:allowBackup="false"/.test(manifest)) fail('backup not off')
+const netConfig = readFileSync('android/app/src/main/res/xml/network_security_config.xml', 'utf8')
+if (!/<base-config cleartextTrafficPermitted="false"/.test(netConfig) || /domain-config/.test(netConfig)) fail('release network config allows cleartext')
+const unlisted = declared.filter((p) => !listed.includes(p))
+if (unlisted.length) fail(`permissions not in the privacy policy: ${unlisted.join(', ')}`)
+
+const gradle = readFileSync('android/app/build.gradle', 'utf8')
+if (!/versionCode 102\b/.test(gradle) || !/versionName "1\.0\.7"/.test(gradle)) fail('version name/code not 1.0.7 / 102')
+
+console.log(`native check: ok (${declared.length} permissions, all listed)`)

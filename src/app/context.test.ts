@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { createConfig } from '../config'
+import { createFakePlatform, ok } from '../platform/fake'
+import { createAppContext } from './context'
+
+function setup() {
+  const platform = createFakePlatform()
+  const ctx = createAppContext(platform, createConfig({}, 'http://t'), () => true)
+  ctx.session.setToken({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
+  ctx.session.setUser({ id: 7 })
+  ctx.relaunch('pages/index/index')
+  ctx.open('pages/index/append')
+  const form = ctx.nav.top()
+  platform.answer(ctx.api.userInfo, ok({ resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' }))
+  return { platform, ctx, form }
+}
+
+describe('coming back after a lost session', () => {
+  it.each([
+    ['the same user', { id: 7 }, true],
+    ['the same user, id as text', { id: '7' }, true],
+    ['another user', { id: 8 }, false],
+    ['a user record without id', {}, false],
+  ])('%s signing in again returns to the interrupted page: %s', async (_n, user, back) => {
+    const { ctx, form } = setup()
+    await ctx.request(ctx.api.userInfo).catch(() => undefined)
+    expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
+    expect(ctx.resumeAfterSignIn(user)).toBe(back)
+    if (back) expect(ctx.nav.top()).toBe(form)
+  })
+
+  it('only once, and not for a sign-in that no lost session opened', async () => {
+    const { ctx } = setup()
+    expect(ctx.resumeAfterSignIn({ id: 7 })).toBe(false)
+    await ctx.request(ctx.api.userInfo).catch(() => undefined)
+    expect(ctx.resumeAfterSignIn({ id: 8 })).toBe(false)
+    expect(ctx.resumeAfterSignIn({ id: 7 })).toBe(false)
+  })
+})

@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { SIGNING_IN, signInWith } from './signIn'
+import { createCountdown, sendSmsCode } from './smsCode'
+
+export function createLoginMobilePage(ctx: AppContext) {
+  const state = reactive({ seconds: 0, username: '', code: '' })
+  const countdown = createCountdown(state)
+  return {
+    state,
+    onUnload: () => countdown.stop(),
+    async getCode(): Promise<void> {
+      const result = ctx.validator.check('手机号', state.username, 'mobile')
+      if (result !== true) {
+        ctx.$error(result)
+        return
+      }
+      if (state.seconds > 0) return
+      countdown.start()
+      await sendSmsCode(ctx, ctx.api.loginSmsCode, state.username)
+    },
+    /** No in-progress flag here: a second tap starts a second attempt. */
+    async submit(): Promise<void> {
+      const result = ctx.validator.validateParam([
+        ['手机号', state.username, 'mobile'],
+        ['验证码', state.code, 'require'],
+      ])
+      if (result !== true) {
+        ctx.$toast(result)
+        return
+      }
+      ctx.session.clearToken()
+      ctx.$loading(SIGNING_IN)
+      await signInWith(ctx, { mobile: state.username, code: state.code, grant_type: 'mobile_code' }, { toastOnToken: true })
+    },
+    openPwd: () => ctx.open('pages/login/login-pwd'),
+  }
+}
+
+/** The send link's text for the seconds left. */
+export function codeLinkText(seconds: number, idle = '点击获取验证码'): string {
+  return seconds > 0 ? `${seconds} 秒后重试` : idle
+}

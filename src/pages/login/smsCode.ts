@@ -1,0 +1,51 @@
+import type { AppContext } from '../../app/context'
+import { messageOf, readService } from '../../utils/envelope'
+
+export const CODE_SENT = '短信已发送,请注意查收'
+const COUNTDOWN_SECONDS = 60
+
+/**
+ * The 60-second wait before another SMS code may be asked for, one step a second. The end
+ * time is kept as well, so a page shown again can pick up the time that passed meanwhile.
+ */
+export function createCountdown(state: { seconds: number }) {
+  let timer: ReturnType<typeof setInterval> | null = null
+  let endsAt = 0
+  const stop = () => {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+  }
+  const tick = () => {
+    state.seconds = Math.max(0, state.seconds - 1)
+    if (state.seconds <= 0) stop()
+  }
+  return {
+    start() {
+      stop()
+      state.seconds = COUNTDOWN_SECONDS
+      endsAt = Date.now() + COUNTDOWN_SECONDS * 1000
+      timer = setInterval(tick, 1000)
+    },
+    /** Restarts a running countdown from the time left, so the link never stays blocked. */
+    resume() {
+      if (state.seconds <= 0) return
+      stop()
+      state.seconds = Math.max(0, Math.ceil((endsAt - Date.now()) / 1000))
+      if (state.seconds > 0) timer = setInterval(tick, 1000)
+    },
+    stop,
+  }
+}
+
+/** Asks the platform to text a code; the countdown runs on whatever the answer. */
+export async function sendSmsCode(ctx: AppContext, endpoint: string, mobile: string): Promise<void> {
+  let body: unknown
+  try {
+    body = await ctx.requestMsg(`${endpoint}/${encodeURIComponent(mobile)}`)
+  } catch {
+    return
+  }
+  const answer = readService(body)
+  if (answer.ok) ctx.$toast(CODE_SENT)
+  else ctx.$toast(messageOf(answer, '验证码发送失败'))
+}
