@@ -95,8 +95,9 @@ export function createNewsTab(ctx: AppContext) {
         first.checked = true
         state.selectedOffice = first
         state.treeMarked = toText(first.key)
-        void searchData(1, PAGE_SIZE)
-        list.setPageNum(2)
+        // Page 1 goes through the control, so that it then asks for page 2 by itself when
+        // page 1 does not fill the screen (no scroll could ever ask for it).
+        list.reset()
       } catch (err) {
         ctx.log('office tree not delivered', err)
       }

@@ -70,7 +70,8 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     },
     /** Every showing starts again from page 1, so a state changed elsewhere shows at once. */
     onShow() {
-      void getPage(1, PAGE_SIZE)
+      // Through the control, which then fills a screen that page 1 does not fill.
+      list.reset()
       clearTimeout(timer)
       timer = setTimeout(() => list.setPageNum(2), 200)
     },
