@@ -3,8 +3,23 @@ import { buildApp } from './app'
 import { DEFAULT_DEMO_PASSWORD, readOptions } from './options'
 import { DEMO_ACCOUNT, DEMO_MOBILE, SECOND_ACCOUNT } from './areas/community'
 
+/** Log records as short lines a person reads in a terminal; the logger writes JSON. */
+const terminal = {
+  write(line: string) {
+    try {
+      const rec = JSON.parse(line) as { time?: number; level?: number; msg?: string; err?: { stack?: string } }
+      const level = rec.level ?? 30
+      const tag = level >= 50 ? 'ERROR ' : level >= 40 ? 'WARN ' : ''
+      const time = new Date(rec.time ?? Date.now()).toTimeString().slice(0, 8)
+      process.stdout.write(`${time} ${tag}${rec.msg ?? ''}${rec.err?.stack ? `\n${rec.err.stack}` : ''}\n`)
+    } catch {
+      process.stdout.write(line)
+    }
+  },
+}
+
 async function main() {
-  const opts = readOptions()
+  const opts = { ...readOptions(), logStream: terminal }
   const { app } = await buildApp(opts)
   const address = await app.listen({ port: opts.port, host: opts.host })
   // The demo password is printed only while it is the published default.

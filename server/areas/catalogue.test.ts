@@ -13,9 +13,19 @@ afterAll(async () => {
   await platform.app.close()
 })
 
-async function get(url: string, query: Record<string, string> = {}) {
-  const res = await platform.app.inject({ method: 'GET', url, query, headers: { authorization: bearer } })
+async function get(url: string, query: Record<string, string> = {}, auth = bearer) {
+  const res = await platform.app.inject({ method: 'GET', url, query, headers: { authorization: auth } })
   return res.json() as Record<string, unknown> & { data: Array<Record<string, unknown>> }
+}
+
+async function post(url: string, payload: Record<string, string>) {
+  const res = await platform.app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(payload).toString(),
+    headers: { authorization: bearer, 'content-type': 'application/x-www-form-urlencoded' },
+  })
+  return res.json() as { resp_code: number; resp_msg: string; datas?: unknown }
 }
 
 describe('service catalogue', () => {
@@ -53,7 +63,12 @@ describe('service catalogue', () => {
     for (const url of ['/zhyl-service/serviceitem/pic/item-1-3.svg', '/zhyl-service/serviceitem/pic/..%2Fx.svg']) {
       expect((await platform.app.inject({ method: 'GET', url })).json()).toMatchObject({ resp_code: 1 })
     }
-    const unknown = await platform.app.inject({ method: 'POST', url: '/zhyl-service/serviceitem/apiGetById', payload: { id: '999' }, headers: { authorization: bearer } })
+    const unknown = await platform.app.inject({
+      method: 'POST',
+      url: '/zhyl-service/serviceitem/apiGetById',
+      payload: { id: '999' },
+      headers: { authorization: bearer },
+    })
     expect(unknown.json()).toMatchObject({ resp_code: 1, resp_msg: '服务项目不存在' })
   })
 
@@ -62,7 +77,65 @@ describe('service catalogue', () => {
     expect(all[0]).toMatchObject({ id: '1', servtName: '生活照料' })
     const tree = await get('/zhyl-service/servertype/appTypeHierarchy')
     const roots = tree.datas as Array<{ servtName: string; children?: Array<{ servtName: string }> }>
-    expect(roots.map((r) => r.servtName)).toEqual(['生活照料', '医疗护理', '精神慰藉'])
+    expect(roots.map((r) => r.servtName)).toEqual(['生活照料', '医疗护理', '精神慰藉', '紧急救援'])
     expect(roots[0].children?.map((c) => c.servtName)).toEqual(['助餐服务', '助洁服务', '助浴服务'])
+  })
+})
+
+describe('suppliers and addresses of a resident', () => {
+  // Resident 4 lives in a community of the second street, resident 1 in one of the first; 8 has no account.
+  it.each([
+    ['4', '5', ['1', '2']],
+    ['1', '5', ['1']],
+    ['1', '1', ['3']],
+  ])('resident %s gets the suppliers admitted above their community for item %s', async (zoiId, zsiId, ids) => {
+    const answer = await post('/zhyl-order/supplier/findCurPassedByOldManOfficeId', { zoiId, zsiId })
+    expect((answer.datas as Array<{ id: string }>).map((s) => s.id)).toEqual(ids)
+  })
+
+  it('keeps one default address per account, listed first', async () => {
+    const save = (name: string, isDefault: string) =>
+      post('/api-zhyl-basicinfo/account/address/save', {
+        id: '',
+        suId: '100004',
+        name,
+        phone: '13800000004',
+        zipCode: '',
+        adress: '浙江省,杭州市,西湖区',
+        harAddress: '1号',
+        isDefault,
+      })
+    expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '4' })).toMatchObject({ resp_code: 0, datas: [] })
+    await save('甲', '1')
+    await save('乙', '0')
+    await save('丙', '1')
+    const list = (await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '4' })).datas as Array<Record<string, string>>
+    expect(list.map((a) => [a.name, a.isDefault])).toEqual([
+      ['丙', '1'],
+      ['甲', '0'],
+      ['乙', '0'],
+    ])
+    expect(list[0]).toMatchObject({ suId: '100004', adress: '浙江省,杭州市,西湖区', harAddress: '1号', zipCode: '' })
+  })
+
+  it.each([
+    ['no account', '', '该老人未绑定账户，请先绑定账户！'],
+    ['an account of no resident', '999999', '无权查看该老人'],
+  ])('refuses to save an address for %s', async (_n, suId, msg) => {
+    const answer = await post('/api-zhyl-basicinfo/account/address/save', {
+      suId,
+      name: '甲',
+      phone: '1',
+      adress: 'a',
+      harAddress: 'b',
+      isDefault: '0',
+    })
+    expect(answer).toMatchObject({ resp_code: 1, resp_msg: msg })
+  })
+
+  it('shows a resident without an account no addresses, and refuses residents outside the offices', async () => {
+    expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '8' })).toMatchObject({ resp_code: 0, datas: [] })
+    const other = `Bearer ${platform.ctx.auth.issue(2, 'consultant-app').access_token}`
+    expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '1' }, other)).toMatchObject({ resp_code: 1 })
   })
 })

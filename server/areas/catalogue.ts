@@ -4,6 +4,8 @@ import { ok, page, Refusal } from '../lib/envelope'
 import { found, idParam } from '../lib/ids'
 import { paging } from '../lib/paging'
 import { params, str } from '../lib/params'
+import { publicUrl } from '../lib/urls'
+import { nameRequirements } from './elderly'
 import type { Area } from './types'
 import { renderItemPicture, PICTURE_FILE } from './catalogue/pictures'
 import { addressRoutes } from './catalogue/addresses'
@@ -67,12 +69,14 @@ export const SERVICE_TYPES: Array<[number, number | null, string]> = [
   [1, null, '生活照料'],
   [2, null, '医疗护理'],
   [3, null, '精神慰藉'],
+  [4, null, '紧急救援'],
   [11, 1, '助餐服务'],
   [12, 1, '助洁服务'],
   [13, 1, '助浴服务'],
   [21, 2, '健康监测'],
   [22, 2, '康复护理'],
   [31, 3, '陪伴聊天'],
+  [41, 4, '呼叫救助'],
 ]
 
 interface ItemSeed {
@@ -110,8 +114,23 @@ export const SERVICE_ITEMS: ItemSeed[] = [
     pictures: 1,
   },
   { id: 4, type: 12, name: '衣物洗涤', desc: '上门收取衣物与床品，清洗烘干后三日内送回。', price: 30, freq: ['每周一次', '2'] },
-  { id: 5, type: 13, name: '上门助浴', desc: '两名护理员携带助浴设备上门，协助老人安全洗浴并做皮肤检查。', price: 120, paid: true, freq: ['每周一次', '2'] },
-  { id: 6, type: 21, name: '血压血糖测量', desc: '家庭医生团队上门为老人测量血压、血糖，记录结果并给出健康建议。', price: 0, freq: ['每月两次', '3'] },
+  {
+    id: 5,
+    type: 13,
+    name: '上门助浴',
+    desc: '两名护理员携带助浴设备上门，协助老人安全洗浴并做皮肤检查。',
+    price: 120,
+    paid: true,
+    freq: ['每周一次', '2'],
+  },
+  {
+    id: 6,
+    type: 21,
+    name: '血压血糖测量',
+    desc: '家庭医生团队上门为老人测量血压、血糖，记录结果并给出健康建议。',
+    price: 0,
+    freq: ['每月两次', '3'],
+  },
   {
     id: 7,
     type: 21,
@@ -121,11 +140,43 @@ export const SERVICE_ITEMS: ItemSeed[] = [
     freq: ['每年一次', '4'],
     pictures: 1,
   },
-  { id: 8, type: 22, name: '康复理疗', desc: '康复师上门指导肢体功能训练，缓解关节疼痛，预防跌倒。', price: 150, paid: true, freq: ['每周两次', '2'] },
-  { id: 9, type: 22, name: '居家护理', desc: '护士上门提供换药、导尿管护理、压疮护理等专业护理服务。', price: 100, paid: true, freq: ['按需', '5'] },
+  {
+    id: 8,
+    type: 22,
+    name: '康复理疗',
+    desc: '康复师上门指导肢体功能训练，缓解关节疼痛，预防跌倒。',
+    price: 150,
+    paid: true,
+    freq: ['每周两次', '2'],
+  },
+  {
+    id: 9,
+    type: 22,
+    name: '居家护理',
+    desc: '护士上门提供换药、导尿管护理、压疮护理等专业护理服务。',
+    price: 100,
+    paid: true,
+    freq: ['按需', '5'],
+  },
   { id: 10, type: 31, name: '陪伴聊天', desc: '志愿者上门陪老人聊天、读报、散步，缓解孤独情绪。', price: 0, freq: ['每周一次', '2'] },
-  { id: 11, type: 31, name: '心理疏导', desc: '心理咨询师与老人面谈，帮助老人走出丧偶、疾病带来的低落情绪。', price: 80, freq: ['每月一次', '3'] },
+  {
+    id: 11,
+    type: 31,
+    name: '心理疏导',
+    desc: '心理咨询师与老人面谈，帮助老人走出丧偶、疾病带来的低落情绪。',
+    price: 80,
+    freq: ['每月一次', '3'],
+  },
   { id: 12, type: 13, name: '助浴椅租用', desc: '', price: 5, freq: ['按月', '3'] },
+  {
+    id: 13,
+    type: 41,
+    name: '紧急呼叫设备安装',
+    desc: '上门安装一键呼叫器并与社区服务中心联调，老人按键即可呼叫救助。',
+    price: 200,
+    paid: true,
+    freq: ['一次', '6'],
+  },
 ]
 
 /** [id, name, contact number, address] */
@@ -153,7 +204,7 @@ const SUPPLIER_ITEMS: Array<[number, number[]]> = [
   [1, [3, 4, 5, 12]],
   [2, [5, 8, 9]],
   [3, [1, 2]],
-  [4, [6, 7, 8, 9]],
+  [4, [6, 7, 8, 9, 13]],
   [5, [10, 11]],
   [6, [1, 3, 4]],
 ]
@@ -177,10 +228,7 @@ const ITEM_SELECT = `SELECT i.id, i.zst_id, t.name AS zst_name, i.name, i.descri
   FROM service_items i LEFT JOIN service_types t ON t.id = i.zst_id`
 
 /** Where the platform is reached from the caller's side, so picture addresses work on a phone too. */
-function origin(request: FastifyRequest): string {
-  const host = request.headers.host ?? 'localhost'
-  return `${request.protocol}://${host}`
-}
+const origin = (request: FastifyRequest) => publicUrl(request, '')
 
 export function picturePath(itemId: number, n: number): string {
   return `/zhyl-service/serviceitem/pic/item-${itemId}-${n}.svg`
@@ -212,8 +260,7 @@ export function findItem(db: Database, id: number): ItemRow | undefined {
 /** A supplier's name and contact, or undefined; the order area reads suppliers through this. */
 export function findSupplier(db: Database, id: number): { id: number; name: string; contNumber: string } | undefined {
   const row = db.prepare('SELECT id, name, cont_number FROM suppliers WHERE id = ?').get(id) as
-    | { id: number; name: string; cont_number: string }
-    | undefined
+    { id: number; name: string; cont_number: string } | undefined
   return row && { id: row.id, name: row.name, contNumber: row.cont_number }
 }
 
@@ -321,7 +368,9 @@ export const catalogue: Area = {
       `INSERT INTO service_items (id, zst_id, name, description, price, autotrophy, serv_fre_desc, serv_frequency, pictures, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    SERVICE_ITEMS.forEach((s, i) => item.run(s.id, s.type, s.name, s.desc, s.price, s.paid ? '1' : '0', s.freq[0], s.freq[1], s.pictures ?? 0, i))
+    SERVICE_ITEMS.forEach((s, i) =>
+      item.run(s.id, s.type, s.name, s.desc, s.price, s.paid ? '1' : '0', s.freq[0], s.freq[1], s.pictures ?? 0, i),
+    )
     const supplier = db.prepare('INSERT INTO suppliers (id, name, cont_number, address) VALUES (?, ?, ?, ?)')
     for (const row of SUPPLIERS) supplier.run(...row)
     const admitted = db.prepare('INSERT INTO supplier_offices (supplier_id, office_id, passed) VALUES (?, ?, ?)')
@@ -333,6 +382,10 @@ export const catalogue: Area = {
   },
   routes(app, ctx) {
     const { db, auth } = ctx
+    nameRequirements('serRequirements', (d, ids) => {
+      const byId = new Map((d.prepare('SELECT id, name FROM service_types').all() as TypeRow[]).map((t) => [String(t.id), t.name]))
+      return ids.map((id) => byId.get(id) ?? '')
+    })
     const guard = { preHandler: auth.requireUser }
     const allTypes = () => db.prepare('SELECT id, parent_id, name, sort FROM service_types ORDER BY sort, id').all() as TypeRow[]
 
@@ -341,7 +394,13 @@ export const catalogue: Area = {
 
     app.get('/zhyl-service/servertype/appTypeHierarchy', guard, async () => ok(typeTree(allTypes())))
 
-    app.get('/zhyl-service/servertype/getRoots', guard, async () => ok(allTypes().filter((t) => t.parent_id === null).map(typeRecord)))
+    app.get('/zhyl-service/servertype/getRoots', guard, async () =>
+      ok(
+        allTypes()
+          .filter((t) => t.parent_id === null)
+          .map(typeRecord),
+      ),
+    )
 
     // `count` is the number of pages: the catalogue ends its list by page count.
     app.get('/zhyl-service/serviceitem/apiPageByZstId', guard, async (request) => {

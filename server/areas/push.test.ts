@@ -50,11 +50,19 @@ describe('development push hub', () => {
       )
     // Held while no stream is open, then delivered first.
     expect(await send({ clientid, payload: 'early' })).toMatchObject({ resp_code: 0, datas: { delivered: 0 } })
-    const stream = await fetch(`${base}/dev/push/stream/${clientid}`)
+    const abort = new AbortController()
+    const stream = await fetch(`${base}/dev/push/stream/${clientid}`, { signal: abort.signal })
     expect(stream.headers.get('content-type')).toContain('text/event-stream')
     const message = { method: 'startFlow', zoiId: '12', curTab: 2 }
     expect(await send({ userId: 1, payload: message })).toMatchObject({ resp_code: 0, datas: { delivered: 1 } })
     expect(await readEvents(stream.body!, 2)).toEqual(['early', JSON.stringify(message)])
+
+    // A closed stream no longer counts as a receiver.
+    abort.abort()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await send({ clientid, payload: 'later' })).toMatchObject({ resp_code: 0, datas: { delivered: 0 } })
+    const reopened = await fetch(`${base}/dev/push/stream/${clientid}`)
+    expect(await readEvents(reopened.body!, 1)).toEqual(['later'])
 
     expect((await send({ userId: 2, payload: message })).resp_code).not.toBe(0)
     expect((await send({ payload: message })).resp_code).not.toBe(0)

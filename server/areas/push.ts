@@ -81,7 +81,7 @@ export const push: Area = {
       streams.set(id, open)
       for (const text of backlog.get(id) ?? []) res.write(event(text))
       backlog.delete(id)
-      request.raw.on('close', () => {
+      res.on('close', () => {
         open.delete(res)
         if (open.size === 0 && streams.get(id) === open) streams.delete(id)
       })

@@ -43,6 +43,10 @@ export const uaa: Area = {
       const { purpose, mobile } = request.params as { purpose: string; mobile: string }
       if (purpose !== 'login' && purpose !== 'reg') return fail('接口不存在')
       if (!MOBILE_PATTERN.test(mobile)) return fail('手机号格式不正确')
+      // Said before a code is sent, so nobody waits for a code that cannot work.
+      const known = db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile) !== undefined
+      if (purpose === 'reg' && known) return fail('该手机号已注册')
+      if (purpose === 'login' && !known) return fail('该手机号未注册')
       sms.issue(mobile, purpose)
       return ok()
     })

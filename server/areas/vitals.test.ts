@@ -106,6 +106,16 @@ describe('latest values', () => {
     expect(body).not.toHaveProperty('zqhHeartrate')
   })
 
+  it('refuse a resident of an office the consultant may not see', async () => {
+    // consultant2 sees only the street 临江街道 (offices 3, 7, 8)
+    const street = 'Bearer ' + platform.ctx.auth.issue(2, 'test').access_token
+    const ids = platform.db.prepare('SELECT id, officeid FROM oldmen ORDER BY id').all() as Array<{ id: number; officeid: number }>
+    const away = ids.find((r) => ![3, 7, 8].includes(r.officeid))!
+    const near = ids.find((r) => [3, 7, 8].includes(r.officeid))!
+    expect(await get(LATEST.heart, { zoiId: away.id }, street)).toMatchObject({ resp_code: 1, resp_msg: '无权查看该老人' })
+    expect(await get(LATEST.heart, { zoiId: near.id }, street)).toMatchObject({ resp_code: 0, zqhHeartrate: expect.any(Number) })
+  })
+
   it('need a signed-in user', async () => {
     expect(await get(LATEST.temp, { zoiId: 1 }, '')).toMatchObject({ resp_code: 10500 })
   })

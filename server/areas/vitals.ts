@@ -287,7 +287,12 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
   })
   app.get('/api-zhyl-data/api/v1/blood-pressues/findReportByOldManId', pre, async (request) => {
     const rows = report(request, 'blood_pressure')
-    return { ...ok(), zqbpDbps: rows.map((r) => r.value), zqbpSbps: rows.map((r) => r.value2 ?? r.value), collectTimes: rows.map((r) => r.at) }
+    return {
+      ...ok(),
+      zqbpDbps: rows.map((r) => r.value),
+      zqbpSbps: rows.map((r) => r.value2 ?? r.value),
+      collectTimes: rows.map((r) => r.at),
+    }
   })
   app.get('/api-zhyl-data/api/v1/temperature/findReportByOldManId', pre, async (request) => {
     const rows = report(request, 'temp')
@@ -297,8 +302,7 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
   app.get('/api-zhyl-data/api/v1/locations/latest', pre, async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     const row = db.prepare('SELECT lat, lon, at FROM vital_locations WHERE resident_id = ?').get(id) as
-      | { lat: number; lon: number; at: string }
-      | undefined
+      { lat: number; lon: number; at: string } | undefined
     // A resident whose device never reported a position: the answer carries none.
     if (!row) return ok()
     return { ...ok(), zqlLat: row.lat, zqlLon: row.lon }

@@ -16,11 +16,11 @@ interface Row {
 const toAccount = (r: Row): ResidentAccount => ({ id: r.id, uid: r.uid ?? '', officeId: r.office_id })
 
 export function findResident(db: Database, id: number): ResidentAccount | undefined {
-  const row = db.prepare('SELECT id, uid, office_id FROM residents WHERE id = ?').get(id) as Row | undefined
+  const row = db.prepare('SELECT id, uid, officeid AS office_id FROM oldmen WHERE id = ?').get(id) as Row | undefined
   return row && toAccount(row)
 }
 
 /** The residents bound to an account (normally one). */
 export function residentByAccount(db: Database, uid: string): ResidentAccount[] {
-  return (db.prepare('SELECT id, uid, office_id FROM residents WHERE uid = ?').all(uid) as Row[]).map(toAccount)
+  return (db.prepare('SELECT id, uid, officeid AS office_id FROM oldmen WHERE uid = ?').all(uid) as Row[]).map(toAccount)
 }

@@ -1,0 +1,19 @@
+// The chart drawer: only the parts of ECharts the trend charts use, loaded with them.
+import { init, use, type ECharts, type EChartsCoreOption } from 'echarts/core'
+import { LineChart } from 'echarts/charts'
+import { DataZoomComponent, GridComponent, LegendComponent, MarkLineComponent, TooltipComponent } from 'echarts/components'
+import { CanvasRenderer } from 'echarts/renderers'
+
+use([LineChart, GridComponent, DataZoomComponent, MarkLineComponent, LegendComponent, TooltipComponent, CanvasRenderer])
+
+export interface Drawn {
+  chart: ECharts
+  dispose(): void
+}
+
+/** Draws on a fresh chart instance in `el`; the caller disposes the previous one first. */
+export function drawChart(el: HTMLElement, option: EChartsCoreOption, width: number, height: number): Drawn {
+  const chart = init(el, null, { renderer: 'canvas', devicePixelRatio: 1, width, height })
+  chart.setOption(option)
+  return { chart, dispose: () => chart.dispose() }
+}

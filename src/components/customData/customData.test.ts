@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { init, use } from 'echarts/core'
+import { SVGRenderer } from 'echarts/renderers'
+import { createAppContext } from '../../app/context'
+import { createConfig } from '../../config'
+import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
+import './chart'
+import {
+  chartDataOf,
+  chartOption,
+  createCustomData,
+  DEFAULT_BOUNDS,
+  RELOAD_MS,
+  tableName,
+  tooltipText,
+  type CanvasId,
+  type ChartOption,
+} from './customData'
+
+use([SVGRenderer])
+
+const BASE = 'http://test'
+const URL = {
+  heart: `${BASE}/api-zhyl-data/api/v1/hearts/findReportByOldManId`,
+  blood: `${BASE}/api-zhyl-data/api/v1/blood-pressues/findReportByOldManId`,
+  temp: `${BASE}/api-zhyl-data/api/v1/temperature/findReportByOldManId`,
+}
+
+const times = (n: number) => Array.from({ length: n }, (_, i) => `${String(8 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`)
+
+describe('daily table names', () => {
+  it('write the local date with leading zeros', () => {
+    const d = new Date(2026, 2, 5, 0, 30)
+    expect([tableName('heart', d), tableName('blood', d), tableName('temperature', d)]).toEqual([
+      't_zhyl_quota_heartrate_20260305',
+      't_zhyl_quota_blood_pressure_20260305',
+      't_zhyl_quota_temp_20260305',
+    ])
+    expect(tableName('heart', new Date(2026, 11, 23, 23, 59))).toBe('t_zhyl_quota_heartrate_20261223')
+  })
+})
+
+describe('chart data from an answer', () => {
+  it('draws what aligns: lists cut to the times, missing lists empty, non-numbers as gaps', () => {
+    const data = chartDataOf('canvasArea3', {
+      collectTimes: ['08:00', '08:30', '09:00'],
+      zqbpDbps: [70, 'x', '72', 80, 81],
+      zqbpSbps: null,
+    })
+    expect(data.categories).toEqual(['08:00', '08:30', '09:00'])
+    expect(data.series).toEqual([
+      { name: '舒张压', data: [70, null, 72] },
+      { name: '收缩压', data: [] },
+    ])
+    expect(chartDataOf('canvasArea', 'not json')).toEqual({
+      categories: [],
+      series: [{ name: '心率', data: [], color: expect.any(String) }],
+    })
+  })
+
+  it('tooltips read "label series:value", one line per series, escaped', () => {
+    expect(
+      tooltipText([
+        { axisValueLabel: '08:30', seriesName: '舒张压', value: 72 },
+        { axisValueLabel: '08:30', seriesName: '收缩压', value: 121 },
+      ]),
+    ).toBe('08:30 舒张压:72<br/>08:30 收缩压:121')
+    expect(tooltipText([{ axisValueLabel: '<img src=x onerror=alert(1)>', seriesName: '心率', value: 70 }])).not.toContain('<img')
+  })
+})
+
+describe('chart settings per canvas', () => {
+  const marks = (o: ChartOption) => o.series.map((s) => s.markLine.data.map((m) => [m.yAxis, m.lineStyle.color, m.lineStyle.type]))
+
+  it.each([
+    [
+      'canvasArea',
+      [0, 150],
+      '150次/分钟',
+      false,
+      [
+        [
+          [100, '#ee3b3b', 'dashed'],
+          [60, '#ee3b3b', 'dashed'],
+        ],
+      ],
+    ],
+    [
+      'canvasArea3',
+      [0, 200],
+      '200mmHg',
+      true,
+      [
+        [
+          [89, '#ffb300', 'dashed'],
+          [60, '#ffb300', 'dashed'],
+        ],
+        [
+          [139, '#ee3b3b', 'dashed'],
+          [90, '#ee3b3b', 'dashed'],
+        ],
+      ],
+    ],
+    [
+      'canvasArea2',
+      [35, 41],
+      '41℃',
+      false,
+      [
+        [
+          [37, '#ee3b3b', 'dashed'],
+          [36, '#ee3b3b', 'dashed'],
+        ],
+      ],
+    ],
+  ] as const)(
+    '%s: fixed range in 5 steps, unit labels, dashed bound lines, legend only on blood pressure',
+    (canvas, range, topLabel, legend, expected) => {
+      const o = chartOption(canvas as CanvasId, chartDataOf(canvas as CanvasId, {}), DEFAULT_BOUNDS)
+      expect([o.yAxis.min, o.yAxis.max, (o.yAxis.max - o.yAxis.min) / o.yAxis.interval]).toEqual([...range, 5])
+      expect(o.yAxis.axisLabel.formatter(range[1])).toBe(topLabel)
+      expect(o.legend.show).toBe(legend)
+      expect(marks(o)).toEqual(expected)
+      expect(o.series.every((s) => s.smooth && s.showSymbol && !s.label.show)).toBe(true)
+      expect([o.backgroundColor, o.textStyle.fontSize, o.grid.top, o.grid.right, o.grid.left]).toEqual(['#ffffff', 11, 15, 20, 15])
+    },
+  )
+
+  it('opens a long day on its last 8 readings, and ECharts draws it so', () => {
+    const day = times(12)
+    const option = chartOption('canvasArea', chartDataOf('canvasArea', { collectTimes: day, zqhHeartrates: day.map((_, i) => 60 + i) }), {
+      ...DEFAULT_BOUNDS,
+      heartH: 95,
+    })
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 260 })
+    chart.setOption(option)
+    const zoom = (chart.getOption().dataZoom as Array<{ startValue: number; endValue: number }>)[0]
+    expect([zoom.startValue, zoom.endValue]).toEqual([4, 11])
+    const svg = chart.renderToSVGString()
+    expect(svg).toContain('150次/分钟')
+    expect(svg).toContain('stroke-dasharray')
+    // The window shows 10:00 to 13:30 (ECharts may thin out the labels), the first readings lie before it.
+    expect(svg).toContain('13:30')
+    expect(svg).not.toContain('>08:00<')
+    chart.dispose()
+  })
+})
+
+describe('loading and reloading', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 0, 9, 23, 58))
+    fake = createFakePlatform()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function charts(bounds = { ...DEFAULT_BOUNDS }) {
+    const drawn: Array<[CanvasId, ChartOption]> = []
+    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
+    const model = createCustomData(ctx, { zoiId: () => '7', bounds: () => bounds, draw: (c, o) => void drawn.push([c, o]) })
+    return { model, drawn, bounds }
+  }
+
+  it('draws each chart as its answer arrives, reloads every 5 minutes on the new day, and stops when removed', async () => {
+    fake.answer(URL.heart, ok({ collectTimes: ['23:30'], zqhHeartrates: [72] }))
+    fake.answer(URL.blood, { fail: 'request:fail' })
+    fake.answer(URL.temp, ok({ resp_code: 1 }))
+    const { model, drawn, bounds } = charts()
+    expect(model.state).toEqual({ width: 390, height: 260 })
+    model.created()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.sent.map((r) => r.data)).toEqual([
+      { zoiId: '7', table: 't_zhyl_quota_blood_pressure_20260109' },
+      { zoiId: '7', table: 't_zhyl_quota_heartrate_20260109' },
+      { zoiId: '7', table: 't_zhyl_quota_temp_20260109' },
+    ])
+    // A failed request leaves its chart as it was; an answer without lists draws it empty.
+    expect(drawn.map(([c, o]) => [c, o.xAxis.data])).toEqual([
+      ['canvasArea', ['23:30']],
+      ['canvasArea2', []],
+    ])
+
+    // Targets that arrive late show at the next load.
+    bounds.heartH = 120
+    await vi.advanceTimersByTimeAsync(RELOAD_MS)
+    expect(fake.sent.slice(3).map((r) => r.data?.table)).toEqual([
+      't_zhyl_quota_blood_pressure_20260110',
+      't_zhyl_quota_heartrate_20260110',
+      't_zhyl_quota_temp_20260110',
+    ])
+    expect(drawn[2][1].series[0].markLine.data[0].yAxis).toBe(120)
+
+    model.unmounted()
+    await vi.advanceTimersByTimeAsync(RELOAD_MS * 3)
+    expect(fake.sent).toHaveLength(6)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,330 @@
+import type { AppContext } from '../../app/context'
+import { isRecord, toList, toText } from '../../utils/envelope'
+import { dateFormat } from '../../utils/util'
+import { readingOf } from '../general/general'
+
+export const RELOAD_MS = 300000
+
+/** Categories in view at a time; the rest is reached by scrolling. */
+export const WINDOW = 8
+
+export const TABLE_PREFIX = {
+  heart: 't_zhyl_quota_heartrate_',
+  blood: 't_zhyl_quota_blood_pressure_',
+  temperature: 't_zhyl_quota_temp_',
+} as const
+
+export type Measure = keyof typeof TABLE_PREFIX
+
+/** The day's store of readings of a measure: its prefix and the local date as yyyyMMdd. */
+export function tableName(measure: Measure, date: Date): string {
+  return TABLE_PREFIX[measure] + dateFormat(date, 'yyyyMMdd')
+}
+
+export interface ChartBounds {
+  heartH: number
+  heartL: number
+  dbpH: number
+  dbpL: number
+  sbpH: number
+  sbpL: number
+  temperatureH: number
+  temperatureL: number
+}
+
+export const DEFAULT_BOUNDS: ChartBounds = {
+  heartH: 100,
+  heartL: 60,
+  dbpH: 89,
+  dbpL: 60,
+  sbpH: 139,
+  sbpL: 90,
+  temperatureH: 37,
+  temperatureL: 36,
+}
+
+export type CanvasId = 'canvasArea' | 'canvasArea3' | 'canvasArea2'
+
+export interface Series {
+  name: string
+  /** Aligned with the categories; null where the reading is not a number. */
+  data: Array<number | null>
+  color?: string
+}
+
+export interface ChartData {
+  categories: string[]
+  series: Series[]
+}
+
+const ORANGE = '#ff8c00'
+const RED = '#ee3b3b'
+const AMBER = '#ffb300'
+
+interface MarkSpec {
+  value: number
+  color: string
+}
+
+/** The dashed lines at a measure's upper and lower bound. */
+const boundLines = (high: keyof ChartBounds, low: keyof ChartBounds, color: string) => (b: ChartBounds) => [
+  { value: b[high], color },
+  { value: b[low], color },
+]
+
+interface CanvasSpec {
+  measure: Measure
+  endpoint: 'loadHeartData' | 'loadBloodData' | 'loadTemperatureData'
+  /** Answer field of each series, with its name and colour. */
+  series: Array<{ field: string; name: string; color?: string; marks: (b: ChartBounds) => MarkSpec[] }>
+  min: number
+  max: number
+  unit: string
+  legend: boolean
+}
+
+export const CANVASES: Record<CanvasId, CanvasSpec> = {
+  canvasArea: {
+    measure: 'heart',
+    endpoint: 'loadHeartData',
+    series: [
+      {
+        field: 'zqhHeartrates',
+        name: '心率',
+        color: ORANGE,
+        marks: boundLines('heartH', 'heartL', RED),
+      },
+    ],
+    min: 0,
+    max: 150,
+    unit: '次/分钟',
+    legend: false,
+  },
+  canvasArea3: {
+    measure: 'blood',
+    endpoint: 'loadBloodData',
+    // The two series keep the chart's own first two colours.
+    series: [
+      {
+        field: 'zqbpDbps',
+        name: '舒张压',
+        marks: boundLines('dbpH', 'dbpL', AMBER),
+      },
+      {
+        field: 'zqbpSbps',
+        name: '收缩压',
+        marks: boundLines('sbpH', 'sbpL', RED),
+      },
+    ],
+    min: 0,
+    max: 200,
+    unit: 'mmHg',
+    legend: true,
+  },
+  canvasArea2: {
+    measure: 'temperature',
+    endpoint: 'loadTemperatureData',
+    series: [
+      {
+        field: 'zqsValues',
+        name: '体温',
+        color: ORANGE,
+        marks: boundLines('temperatureH', 'temperatureL', RED),
+      },
+    ],
+    min: 35,
+    max: 41,
+    unit: '℃',
+    legend: false,
+  },
+}
+
+/** Reading order on screen: heart rate, blood pressure, temperature. */
+export const CANVAS_ORDER: CanvasId[] = ['canvasArea', 'canvasArea3', 'canvasArea2']
+
+/**
+ * A chart's data from a report answer. Missing lists count as empty; a list longer than the
+ * times is cut to them, so only what aligns is drawn; a value that is no number is a gap.
+ */
+export function chartDataOf(canvas: CanvasId, body: unknown): ChartData {
+  const b = isRecord(body) ? body : {}
+  const categories = toList<unknown>(b.collectTimes).map((c) => toText(c))
+  const spec = CANVASES[canvas]
+  return {
+    categories,
+    series: spec.series.map((s) => ({
+      name: s.name,
+      data: toList<unknown>(b[s.field]).slice(0, categories.length).map(readingOf),
+      ...(s.color ? { color: s.color } : {}),
+    })),
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+interface TooltipParam {
+  axisValueLabel?: string
+  name?: string
+  seriesName?: string
+  value?: unknown
+}
+
+/** One line per series: "label series:value" (the tooltip is HTML, so platform texts are escaped). */
+export function tooltipText(params: TooltipParam | TooltipParam[]): string {
+  const list = Array.isArray(params) ? params : [params]
+  return list
+    .filter((p) => readingOf(p.value) !== null)
+    .map((p) => escapeHtml(`${toText(p.axisValueLabel ?? p.name)} ${toText(p.seriesName)}:${toText(p.value)}`))
+    .join('<br/>')
+}
+
+const LEGEND_SPACE = 26
+const SLIDER_HEIGHT = 14
+const SLIDER_SPACE = SLIDER_HEIGHT + 8
+
+/** The drawer's settings for one canvas, with the bounds in force at the time of drawing. */
+export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBounds) {
+  const spec = CANVASES[canvas]
+  const n = data.categories.length
+  const window = n > 0 ? { startValue: Math.max(0, n - WINDOW), endValue: n - 1 } : { start: 0, end: 100 }
+  const zoom = { xAxisIndex: 0, zoomLock: true, filterMode: 'none' as const, ...window }
+  return {
+    backgroundColor: '#ffffff',
+    animation: true,
+    textStyle: { fontSize: 11 },
+    grid: {
+      top: 15,
+      right: 20,
+      bottom: SLIDER_SPACE + (spec.legend ? LEGEND_SPACE : 0),
+      left: 15,
+      outerBoundsMode: 'same' as const,
+      outerBoundsContain: 'axisLabel' as const,
+    },
+    legend: spec.legend
+      ? {
+          show: true,
+          bottom: 5,
+          padding: 5,
+          itemGap: 10,
+          textStyle: { fontSize: 11, lineHeight: 11 },
+          data: spec.series.map((s) => s.name),
+        }
+      : { show: false },
+    tooltip: {
+      show: true,
+      trigger: 'axis' as const,
+      confine: true,
+      triggerOn: 'mousemove|click' as const,
+      formatter: tooltipText,
+      textStyle: { fontSize: 11 },
+    },
+    dataZoom: [
+      { type: 'inside' as const, ...zoom, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
+      {
+        type: 'slider' as const,
+        ...zoom,
+        height: SLIDER_HEIGHT,
+        bottom: spec.legend ? LEGEND_SPACE + 4 : 4,
+        showDetail: false,
+        brushSelect: false,
+        showDataShadow: false,
+      },
+    ],
+    xAxis: {
+      type: 'category' as const,
+      boundaryGap: false,
+      data: data.categories,
+      splitLine: { show: false },
+      axisLabel: { fontSize: 11 },
+    },
+    yAxis: {
+      type: 'value' as const,
+      min: spec.min,
+      max: spec.max,
+      splitNumber: 5,
+      interval: (spec.max - spec.min) / 5,
+      splitLine: { show: false },
+      axisLabel: { fontSize: 11, formatter: (v: number) => `${Math.round(v)}${spec.unit}` },
+    },
+    series: spec.series.map((s, i) => {
+      const drawn = data.series[i] ?? { name: s.name, data: [] }
+      return {
+        type: 'line' as const,
+        name: s.name,
+        data: drawn.data,
+        smooth: true,
+        showSymbol: true,
+        symbol: 'circle',
+        symbolSize: 5,
+        label: { show: false },
+        ...(s.color ? { itemStyle: { color: s.color }, lineStyle: { color: s.color } } : {}),
+        markLine: {
+          silent: true,
+          symbol: 'none',
+          label: { show: false },
+          data: s.marks(bounds).map((m) => ({ yAxis: m.value, lineStyle: { type: 'dashed' as const, color: m.color, width: 1 } })),
+        },
+      }
+    }),
+  }
+}
+
+export type ChartOption = ReturnType<typeof chartOption>
+
+/** Draws a canvas anew; the previous chart on it is replaced. */
+export type DrawChart = (canvas: CanvasId, option: ChartOption) => void
+
+export interface CustomDataInputs {
+  zoiId: () => string | undefined
+  bounds: () => ChartBounds
+  draw: DrawChart
+  /** The moment a load names its tables by; the device clock. */
+  now?: () => Date
+}
+
+/** Today's three trend charts of a resident, reloaded every 5 minutes while the component exists. */
+export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
+  const metrics = ctx.platform.device.getSystemInfoSync()
+  const width = Math.max(0, Math.round(metrics.windowWidth || metrics.screenWidth || 0))
+  const state = { width, height: Math.round((width * 2) / 3) }
+  const now = inputs.now ?? (() => new Date())
+  let timer: ReturnType<typeof setInterval> | null = null
+  let alive = false
+
+  function loadChart(canvas: CanvasId, date: Date) {
+    const spec = CANVASES[canvas]
+    ctx.request(ctx.api[spec.endpoint], { zoiId: inputs.zoiId() ?? '', table: tableName(spec.measure, date) }).then(
+      (body) => {
+        if (!alive) return
+        inputs.draw(canvas, chartOption(canvas, chartDataOf(canvas, body), inputs.bounds()))
+      },
+      // The chart stays as last drawn; the next reload tries again.
+      (err: unknown) => ctx.log('chart data not loaded', canvas, isRecord(err) ? toText(err.errMsg) : ''),
+    )
+  }
+
+  function getServerData() {
+    const date = now()
+    loadChart('canvasArea3', date)
+    loadChart('canvasArea', date)
+    loadChart('canvasArea2', date)
+  }
+
+  return {
+    state,
+    getServerData,
+    created() {
+      if (alive) return
+      alive = true
+      getServerData()
+      timer = setInterval(getServerData, RELOAD_MS)
+    },
+    unmounted() {
+      alive = false
+      if (timer !== null) clearInterval(timer)
+      timer = null
+    },
+  }
+}

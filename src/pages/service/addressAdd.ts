@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { readService } from '../../utils/envelope'
+
+export interface AddressForm {
+  id: string
+  suId: string
+  name: string
+  phone: string
+  zipCode: string
+  adress: string
+  harAddress: string
+  isDefault: string
+}
+
+/** The form's tests in the order they run; the first that fails is shown. */
+export const ADDRESS_TESTS: Array<[keyof AddressForm, string]> = [
+  ['suId', '该老人未绑定账户，请先绑定账户！'],
+  ['name', '请输入姓名'],
+  ['phone', '请输入手机号码'],
+  ['adress', '请输入省市区'],
+  ['harAddress', '请输入详细地址'],
+]
+
+/** The first failing test's toast, or '' when the form may be sent. */
+export function addressProblem(form: AddressForm): string {
+  const failed = ADDRESS_TESTS.find(([field]) => form[field].trim() === '')
+  return failed ? failed[1] : ''
+}
+
+export function createAddressForm(ctx: AppContext) {
+  const state = reactive({
+    form: { id: '', suId: '', name: '', phone: '', zipCode: '', adress: '', harAddress: '', isDefault: '0' } as AddressForm,
+    showArea: false,
+    submitType: false,
+  })
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  return {
+    state,
+    onLoad(query: Query) {
+      if (query.uid) state.form.suId = query.uid
+    },
+    onUnload() {
+      // Gone back already: the delayed return must not close the ordering page too.
+      clearTimeout(backTimer)
+    },
+    toggleDefault() {
+      state.form.isDefault = state.form.isDefault === '1' ? '0' : '1'
+    },
+    /** The region picker's levels, province to district, as names joined with ",". */
+    setRegion(names: string[]) {
+      state.form.adress = names.filter(Boolean).join(',')
+      state.showArea = false
+    },
+    cancel() {
+      ctx.back()
+    },
+    async saveAddress() {
+      if (state.submitType) return
+      const problem = addressProblem(state.form)
+      if (problem) return ctx.$toast(problem)
+      state.submitType = true
+      ctx.$loading()
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.saveAccountAddress, { ...state.form }, 'POST')
+      } catch {
+        ctx.hideLoading()
+        state.submitType = false
+        return
+      }
+      ctx.hideLoading()
+      if (readService(body).ok) {
+        ctx.$toast('操作成功！')
+        backTimer = setTimeout(() => ctx.back(), 1000)
+      } else {
+        ctx.$toast('新增失败！')
+        state.submitType = false
+      }
+    },
+  }
+}
