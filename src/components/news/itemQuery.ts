@@ -18,18 +18,3 @@ export function parseItem(text: unknown): Json | null {
     return null
   }
 }
-
-/**
- * The "encoded JSON" form (every "%" written "%25", then percent-encoded, by the sender):
- * decoded once more here. A sender that encoded only once hands over plain JSON, read as it is.
- */
-export function parseEncodedItem(text: unknown): Json | null {
-  if (typeof text !== 'string') return null
-  let decoded: string | null = null
-  try {
-    decoded = decodeURIComponent(text)
-  } catch {
-    decoded = null
-  }
-  return (decoded === null ? null : parseItem(decoded)) ?? parseItem(text)
-}

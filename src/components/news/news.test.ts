@@ -7,7 +7,6 @@ import { createRecommandDetail } from '../../pages/service/recommandDetail'
 import { createApplicationDetail } from '../../pages/order/applicationDetail'
 import { KINDS } from '../../pages/service/kinds'
 import { createNewsTab, NO_DATA } from './news'
-import { parseEncodedItem } from './itemQuery'
 
 const B = 'http://test/api-zhyl-basicinfo'
 const TREE = 'http://test/api-user/office/getTreeById'
@@ -147,7 +146,6 @@ describe('a row handed on in the query', () => {
     const page = createApplicationDetail(ctx, KINDS.policy)
     page.onLoad(ctx.nav.stack[ctx.nav.stack.length - 1].query)
     expect(page.state.item).toEqual(hostile)
-    expect(parseEncodedItem(JSON.stringify(hostile))).toEqual(hostile)
   })
 
   it.each(['', 'not json', '[1,2]', '%E0%A4%A'])('an item %j that does not parse opens the page empty with a toast', async (item) => {

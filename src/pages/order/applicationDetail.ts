@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { parseEncodedItem } from '../../components/news/itemQuery'
 import { toText, type Json } from '../../utils/envelope'
+import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { ServiceKind } from '../service/kinds'
 
 export const ITEM_UNREADABLE = '服务信息读取失败'
@@ -15,7 +15,7 @@ export function createApplicationDetail(ctx: AppContext, kind: ServiceKind) {
     kind,
     onLoad(query: Query) {
       state.status = query.status ?? ''
-      const item = parseEncodedItem(query.item)
+      const item = decodeRecordQuery(query.item)
       if (item) state.item = item
       else ctx.$toast(ITEM_UNREADABLE)
     },
