@@ -2,10 +2,11 @@ import { expect, test, type Page } from '@playwright/test'
 import { apiGet, apiSession, openSignedIn, topPage } from './fixtures'
 
 const ROUTE = 'pages/event/index'
+const MAIN = 'pages/index/index'
 const LIST = '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
 
-async function scrollToEnd(page: Page) {
-  await topPage(page, ROUTE)
+async function scrollToEnd(page: Page, route: string) {
+  await topPage(page, route)
     .locator('.paged-list')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
@@ -16,21 +17,23 @@ test.describe('alarm list', () => {
     const total = (await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })).count as number
     expect(total).toBeGreaterThanOrEqual(12)
 
-    await openSignedIn(page, session, ROUTE)
-    const screen = topPage(page, ROUTE)
-    await expect(screen.getByText('告警列表')).toBeVisible()
-    const rows = screen.locator('[data-test="alarm-row"]')
+    // The main road: the second tab of the main screen.
+    await openSignedIn(page, session, MAIN, true)
+    const main = topPage(page, MAIN)
+    await main.getByRole('tab', { name: '紧急事件' }).click()
+    await expect(main.getByRole('heading', { name: '告警列表' })).toBeVisible()
+    const rows = main.locator('[data-test="alarm-row"]')
     await expect(rows).toHaveCount(5)
     await expect(rows.first()).toContainText('人员：')
     await expect(rows.first()).toContainText('事件：')
     await expect(rows.first().getByRole('button', { name: '未处理' })).toBeVisible()
 
     for (let shown = 10; shown < total + 5; shown += 5) {
-      await scrollToEnd(page)
+      await scrollToEnd(page, MAIN)
       await expect(rows).toHaveCount(Math.min(shown, total))
     }
-    await scrollToEnd(page)
-    await expect(screen.getByText('无更多数据')).toBeVisible()
+    await scrollToEnd(page, MAIN)
+    await expect(main.getByText('无更多数据')).toBeVisible()
     await expect(rows).toHaveCount(total)
   })
 
