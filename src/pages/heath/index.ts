@@ -1,0 +1,106 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { FALLBACK_REFUSED, isRecord, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { encodeRecordQuery } from '../../utils/recordQuery'
+import { infoPanels, type InfoRow } from './baseInfo'
+import { createOrderActions } from './orderActions'
+import { APPLICATION_TAB, createOrderLists, ORDER_TAB } from './orderLists'
+
+export const HUB_TABS = ['基本信息', '健康信息', '已购服务', '个性服务']
+export const WHOLE_VALUE_MS = 3000
+
+/** The tab named by the query: "0" to "3"; anything else shows the first tab. */
+export function tabOf(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n < HUB_TABS.length && toText(value).trim() !== '' ? n : 0
+}
+
+/** The elderly service hub of one resident: basic information, health, orders, applications. */
+export function createHubPage(ctx: AppContext) {
+  const state = reactive({
+    zoiId: '',
+    curTab: 0,
+    baseInfo: null as Json | null,
+    /** The open panel of the basic-information tab; -1 for none. */
+    collapseOpen: 0,
+  })
+  const lists = createOrderLists(ctx, { zoiId: () => state.zoiId, tab: () => state.curTab })
+  const actions = createOrderActions(ctx, lists, () => state.zoiId)
+
+  async function searchData() {
+    ctx.$loading()
+    let body: unknown
+    try {
+      body = await ctx.request(ctx.api.oldManBaseInfo, { id: state.zoiId }, 'GET')
+    } catch {
+      ctx.hideLoading()
+      return
+    }
+    ctx.hideLoading()
+    const answer = readService(body)
+    if (answer.ok && isRecord(answer.datas)) state.baseInfo = answer.datas
+    else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+  }
+
+  function showing() {
+    if (state.curTab === 0) void searchData()
+    else if (state.curTab === ORDER_TAB || state.curTab === APPLICATION_TAB) lists.restart()
+  }
+
+  const baseField = (field: string) => (state.baseInfo ? toText(state.baseInfo[field]) : '')
+
+  return {
+    state,
+    lists,
+    actions,
+    searchData,
+    onLoad(query: Query) {
+      state.zoiId = toText(query.zoiId)
+      state.curTab = tabOf(query.curTab)
+    },
+    onShow: showing,
+    onUnload() {
+      lists.dispose()
+    },
+    selectTab(n: number) {
+      if (!Number.isInteger(n) || n < 0 || n >= HUB_TABS.length) return
+      state.curTab = n
+      if (n !== 1) showing()
+    },
+    title: () => baseField('name'),
+    panels: () => infoPanels(state.baseInfo),
+    setPanel(index: number) {
+      state.collapseOpen = state.collapseOpen === index ? -1 : index
+    },
+    /** A tap on a one-line value shows it whole for 3 seconds. */
+    showWhole(row: InfoRow) {
+      if (!state.baseInfo || !row.value) return
+      ctx.$toast(row.value, WHOLE_VALUE_MS)
+    },
+    /** A tap on a policy application's price shows it whole for 3 seconds. */
+    showPrice(value: unknown) {
+      const text = toText(value)
+      if (text) ctx.$toast(text, WHOLE_VALUE_MS)
+    },
+    /** The health overview's inputs: the office only once the record is loaded. */
+    healthProps: () => ({ oldmanId: state.zoiId, officeId: state.baseInfo ? toText(state.baseInfo.officeid) : undefined }),
+    /** "修改": the record form with the record as last loaded. */
+    edit() {
+      if (!state.baseInfo) return
+      ctx.open(`pages/index/append?edit=1&baseInfo=${encodeRecordQuery(state.baseInfo)}`)
+    },
+    /** "订购": the service catalogue for this resident. */
+    order() {
+      ctx.open(`pages/service/index?zoiId=${encodeURIComponent(state.zoiId)}&uid=${encodeURIComponent(baseField('uid'))}`)
+    },
+    /** "定制": policy or welfare services of the resident's office, by the sub-list chosen. */
+    custom() {
+      const page = lists.application().kind === 1 ? 'pages/service/policyIndex' : 'pages/service/welfareIndex'
+      const officeId = state.baseInfo ? toText(state.baseInfo.officeid) : 'null'
+      ctx.open(`${page}?zoiId=${encodeURIComponent(state.zoiId)}&officeId=${encodeURIComponent(officeId)}`)
+    },
+  }
+}
+
+export type HubPage = ReturnType<typeof createHubPage>

@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { FALLBACK_REFUSED, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { encodeRecordQuery } from '../../utils/recordQuery'
+import { APPLICATION_LISTS, sameCode, type ApplicationList, type OrderButton, type OrderLists } from './orderLists'
+
+export type ModalName = '' | 'signIn' | 'deal' | 'pay' | 'cancelOrder1' | 'cancelOrder2'
+
+export interface DealSelection {
+  order: Json
+  option: Json
+  kind: 'button_s' | 'button_z'
+}
+
+export const DIALOGS: Record<Exclude<ModalName, ''>, { title: string; body: string }> = {
+  signIn: { title: '签收订单', body: '是否签收订单？' },
+  deal: { title: '处理信息', body: '' },
+  pay: { title: '请确认', body: '是否已支付？' },
+  cancelOrder1: { title: '请确认', body: '是否取消预约？' },
+  cancelOrder2: { title: '请确认', body: '是否取消预约？' },
+}
+
+interface Action {
+  loading: string
+  url: string
+  params: Record<string, unknown>
+  method: 'GET' | 'POST'
+  /** Toast for a transport failure; none when empty. */
+  failed: string
+}
+
+/** The workflow values that handling sends: the form map itself, or the option's one entry. */
+export function workflowValues(selection: DealSelection): Json {
+  if (selection.kind === 'button_z') return selection.option
+  return { [toText(selection.option.eName)]: selection.option.value }
+}
+
+/**
+ * The row buttons' dialogs and the requests behind them. Each action is one request; on
+ * success the dialog closes and the list starts again, otherwise the dialog stays open.
+ */
+export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: () => string) {
+  const state = reactive({
+    modalName: '' as ModalName,
+    selectedItem: null as Json | DealSelection | null,
+    remarks: '',
+    acting: false,
+  })
+
+  function hideModal() {
+    state.modalName = ''
+  }
+
+  async function run(action: Action): Promise<void> {
+    if (state.acting) return
+    state.acting = true
+    ctx.$loading(action.loading)
+    let body: unknown
+    try {
+      body = await ctx.request(action.url, action.params, action.method)
+    } catch {
+      ctx.hideLoading()
+      if (action.failed) ctx.$error(action.failed)
+      state.acting = false
+      return
+    }
+    ctx.hideLoading()
+    state.acting = false
+    const answer = readService(body)
+    if (!answer.ok) {
+      ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+      return
+    }
+    hideModal()
+    lists.restart()
+  }
+
+  const idOf = (row: Json | null | undefined) => toText(row?.id)
+  const selectedRow = () => (state.selectedItem && !('order' in state.selectedItem) ? (state.selectedItem as Json) : null)
+
+  function deal(remarks: string) {
+    const selection = state.selectedItem as DealSelection | null
+    if (!selection || !('order' in selection)) return
+    return run({
+      loading: '处理中...',
+      url: ctx.api.doTask,
+      params: { id: idOf(selection.order), elMap1: JSON.stringify(workflowValues(selection)), appType: '3', remarks },
+      method: 'GET',
+      failed: '处理失败!',
+    })
+  }
+
+  function application(kind: number): ApplicationList {
+    return APPLICATION_LISTS.find((a) => a.kind === kind) ?? APPLICATION_LISTS[0]
+  }
+
+  /** Handling: an option with value "2" is sent at once with the order's remarks; any other opens the dialog. */
+  function showModal(name: 'deal', selection: DealSelection) {
+    state.selectedItem = selection
+    const remarks = toText(selection.order.remarks)
+    if (sameCode(selection.option.value, '2')) return deal(remarks)
+    state.remarks = remarks
+    state.modalName = name
+  }
+
+  /** A tap on a service order row's button. */
+  function orderButton(row: Json, button: OrderButton) {
+    if (button.kind === 'detail') {
+      ctx.open(`pages/order/detail?status=5&item=${encodeRecordQuery(row)}`)
+    } else if (button.kind === 'sign') {
+      state.selectedItem = row
+      state.modalName = 'signIn'
+    } else if (button.kind === 'pay') {
+      state.selectedItem = row
+      state.modalName = 'pay'
+    } else {
+      void showModal('deal', { order: row, option: button.option, kind: button.dealKind })
+    }
+  }
+
+  /** A tap on an application row's button (1 policy, 2 welfare). */
+  function applicationButton(kind: number, row: Json, button: 'detail' | 'cancel' | 'reOrder') {
+    const app = application(kind)
+    if (button === 'detail') ctx.open(`${app.detailPage}?status=5&item=${encodeRecordQuery(row)}`)
+    else if (button === 'reOrder') ctx.open(`${app.reOrderPage}?itemId=${encodeURIComponent(idOf(row))}&zoiId=${encodeURIComponent(zoiId())}&reOrder=true`)
+    else {
+      state.selectedItem = row
+      state.modalName = app.cancelModal
+    }
+  }
+
+  const signIn = () => run({ loading: '接单中...', url: ctx.api.signIn, params: { id: idOf(selectedRow()) }, method: 'POST', failed: '接单失败!' })
+  const alreadyPay = () =>
+    run({ loading: '更新中,请稍等!', url: ctx.api.updatePayStatus, params: { id: idOf(selectedRow()), payStatus: '2' }, method: 'GET', failed: '' })
+  function cancleOrder(kind: number) {
+    const app = application(kind)
+    return run({
+      loading: '取消中...',
+      url: ctx.api[app.cancelEndpoint],
+      params: { oldmanId: zoiId(), [app.cancelKey]: idOf(selectedRow()) },
+      method: 'GET',
+      failed: '取消失败!',
+    })
+  }
+
+  /** "是" of the open dialog. */
+  function confirmModal(): Promise<void> | undefined {
+    switch (state.modalName) {
+      case 'signIn':
+        return signIn()
+      case 'deal':
+        return deal(state.remarks)
+      case 'pay':
+        return alreadyPay()
+      case 'cancelOrder1':
+        return cancleOrder(1)
+      case 'cancelOrder2':
+        return cancleOrder(2)
+    }
+    return undefined
+  }
+
+  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancleOrder, confirmModal }
+}
+
+export type OrderActions = ReturnType<typeof createOrderActions>

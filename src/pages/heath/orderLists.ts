@@ -1,0 +1,229 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createPagedList, type ListPage } from '../../app/pagedList'
+import type { EndpointTable } from '../../config/endpoints'
+import { isRecord, readPage, toRecords, toText, type Json } from '../../utils/envelope'
+
+/** The platform sends codes as numbers or as text; 1 and "1" are the same code. */
+export function sameCode(value: unknown, code: string): boolean {
+  return toText(value).trim() === code
+}
+
+export const ORDER_TAB = 2
+export const APPLICATION_TAB = 3
+export const PAGE_SIZE = 5
+
+export const ORDER_LISTS: Array<{ caption: string; endpoint: keyof EndpointTable }> = [
+  { caption: '所有', endpoint: 'findAllOrders' },
+  { caption: '待接单', endpoint: 'findWaitTakeOrders' },
+  { caption: '待服务', endpoint: 'findWaitServerOrders' },
+  { caption: '已完成', endpoint: 'findOverOrders' },
+  { caption: '已取消', endpoint: 'findCancelOrders' },
+]
+
+/** The two kinds of application; where they differ, the difference is data. */
+export const APPLICATION_LISTS = [
+  {
+    kind: 1,
+    caption: '政策服务',
+    endpoint: 'pagePolicyServiceByOldManId',
+    content: 'serverContent',
+    detailPage: 'pages/order/policyDetail',
+    reOrderPage: 'pages/service/policyDetail',
+    cancelEndpoint: 'policyServiceCancelOrder',
+    cancelKey: 'policyId',
+    cancelModal: 'cancelOrder1',
+  },
+  {
+    kind: 2,
+    caption: '公益服务',
+    endpoint: 'pageWelfareServiceByOldManId',
+    content: 'serviceContent',
+    detailPage: 'pages/order/welfareDetail',
+    reOrderPage: 'pages/service/welfareDetail',
+    cancelEndpoint: 'welfareServiceCancelOrder',
+    cancelKey: 'welfareId',
+    cancelModal: 'cancelOrder2',
+  },
+] as const satisfies ReadonlyArray<{ endpoint: keyof EndpointTable; cancelEndpoint: keyof EndpointTable } & Record<string, unknown>>
+
+export type ApplicationList = (typeof APPLICATION_LISTS)[number]
+
+export const ORDER_STATES: Record<string, string> = { '1': '待接单', '2': '待服务', '3': '已完成', '4': '已取消' }
+export const PAY_STATES: Record<string, string> = { '0': '未支付', '1': '线上支付', '2': '线下支付' }
+export const statusObj: Record<string, string> = { '1': '已预约', '2': '已认购', '3': '已取消', '4': '已失效' }
+
+/** The text of a code in a table of texts; nothing for a code the table lacks. */
+export function codeText(table: Record<string, string>, value: unknown): string {
+  const key = toText(value).trim()
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : ''
+}
+
+/** "价格：" and the price with "元"; no number when the price is missing or 0. */
+export function priceText(value: unknown): string {
+  const text = toText(value).trim()
+  return text === '' || Number(text) === 0 ? '' : text
+}
+
+export type OrderButton =
+  | { kind: 'detail'; caption: '详情' }
+  | { kind: 'sign'; caption: '签收' }
+  | { kind: 'deal'; caption: string; option: Json; dealKind: 'button_s' | 'button_z' }
+  | { kind: 'pay'; caption: '已支付' }
+
+export function flowOf(row: Json): Json {
+  return isRecord(row.flow) ? row.flow : {}
+}
+
+/** The buttons of a service order row in sub-list `curType`, in order. */
+export function orderButtons(row: Json, curType: number): OrderButton[] {
+  const buttons: OrderButton[] = [{ kind: 'detail', caption: '详情' }]
+  if (curType !== 0 && curType !== 1) return buttons
+  const flow = flowOf(row)
+  if (sameCode(flow.isShowSignButton, '1')) buttons.push({ kind: 'sign', caption: '签收' })
+  if (curType !== 0 || !sameCode(flow.isShowDealButton, '1')) return buttons
+  const elMap = isRecord(flow.elMap) ? flow.elMap : {}
+  const options = toRecords(elMap.gatewayJudg)
+  if (options.length) {
+    for (const option of options) buttons.push({ kind: 'deal', caption: toText(option.cName), option, dealKind: 'button_s' })
+  } else {
+    buttons.push({ kind: 'deal', caption: '处理', option: isRecord(elMap.formJudg) ? elMap.formJudg : {}, dealKind: 'button_z' })
+  }
+  if (sameCode(row.payStatus, '0') && sameCode(row.zsiAutotrophy, '1')) buttons.push({ kind: 'pay', caption: '已支付' })
+  return buttons
+}
+
+export type ApplicationButton = { kind: 'detail'; caption: '详情' } | { kind: 'cancel'; caption: '取消' } | { kind: 'reOrder'; caption: '重新预约' }
+
+export function applicationButtons(row: Json): ApplicationButton[] {
+  const buttons: ApplicationButton[] = [{ kind: 'detail', caption: '详情' }]
+  if (sameCode(row.status, '1')) buttons.push({ kind: 'cancel', caption: '取消' })
+  if (sameCode(row.status, '3')) buttons.push({ kind: 'reOrder', caption: '重新预约' })
+  return buttons
+}
+
+export const RESTART_SCROLL_MS = 100
+export const PAGE_UP_DELAY_MS = 200
+
+/**
+ * The order and application sub-lists of the hub: which sub-list is chosen in each tab, the
+ * rows loaded so far and the paging. Answers to a load that a later restart or reload has
+ * overtaken are dropped, so rows of two sub-lists never mix.
+ */
+export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab(): number }) {
+  const state = reactive({
+    curType: 0,
+    customServiceType: 0,
+    orderData: [] as Json[],
+  })
+  let generation = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const list = createPagedList({
+    size: PAGE_SIZE,
+    offset: 10,
+    up: (page) => upCallback(page),
+    down: () => reload(),
+  })
+
+  function upCallback(page: ListPage) {
+    const gen = generation
+    later(PAGE_UP_DELAY_MS, () => {
+      if (gen === generation) void getPage(page.num, page.size)
+    })
+  }
+
+  function request(n: number, size: number): { url: string; params: Record<string, unknown> } {
+    const zoiId = hub.zoiId()
+    if (hub.tab() === APPLICATION_TAB) {
+      const sub = APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]
+      return { url: ctx.api[sub.endpoint], params: { pageIndex: n, pageSize: size, oldmanId: zoiId } }
+    }
+    const sub = ORDER_LISTS[state.curType] ?? ORDER_LISTS[0]
+    return { url: ctx.api[sub.endpoint], params: { current: n, size, zoiId } }
+  }
+
+  async function getPage(n: number, size = PAGE_SIZE): Promise<void> {
+    const gen = generation
+    // The control counts this load as its own, so its next page follows the one asked for here.
+    list.state.loading = true
+    list.state.loadingPage = n
+    const { url, params } = request(n, size)
+    ctx.$loading()
+    let body: unknown
+    try {
+      body = await ctx.request(url, params, 'POST')
+    } catch {
+      ctx.hideLoading()
+      if (gen === generation) failed(n)
+      return
+    }
+    ctx.hideLoading()
+    if (gen !== generation) return
+    const answer = readPage(body)
+    if (!answer.ok) {
+      failed(n)
+      return
+    }
+    state.orderData = n === 1 ? answer.rows : [...state.orderData, ...answer.rows]
+    list.endBySize(answer.rows.length, answer.count)
+  }
+
+  // The rows shown stay; the control offers to try the same page again.
+  function failed(n: number) {
+    list.setPageNum(n)
+    list.endErr()
+  }
+
+  /** Page 1 at once; the next scroll to the end asks for page 2. */
+  function restart() {
+    generation++
+    void getPage(1, PAGE_SIZE)
+    later(RESTART_SCROLL_MS, () => {
+      list.scrollTo(0)
+      if (!list.state.error) list.setPageNum(2)
+    })
+  }
+
+  /** Start the list over through the control (a sub-list chosen, or the pull-down). */
+  function reload() {
+    generation++
+    list.scrollTo(0)
+    list.reset()
+  }
+
+  return {
+    state,
+    list,
+    getPage,
+    upCallback,
+    restart,
+    reload,
+    selectOrderList(index: number) {
+      state.curType = index
+      reload()
+    },
+    selectApplicationList(index: number) {
+      state.customServiceType = index
+      reload()
+    },
+    /** The current application sub-list. */
+    application(): ApplicationList {
+      return APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]
+    },
+    dispose() {
+      generation++
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+    },
+  }
+}
+
+export type OrderLists = ReturnType<typeof createOrderLists>
