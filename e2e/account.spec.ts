@@ -1,15 +1,57 @@
-import { expect, test, type Page } from '@playwright/test'
-import { DEMO, startApp, toast, topPage } from './fixtures'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { DEMO, apiGet, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
 
-/** Ticks the agreement box after opening both texts, then goes on to the password page. */
+const CLIENT = 'Basic ' + Buffer.from('consultant-app:consultant-dev-secret').toString('base64')
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** A mobile number nobody else's test uses. */
+function freshMobile(): string {
+  return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
+}
+
+/** The last SMS code the development platform sent to a number. */
+async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const body = (await (await request.get(`/dev/sms/${mobile}`)).json()) as { datas?: { code?: string } }
+  expect(body.datas?.code).toBeTruthy()
+  return body.datas?.code as string
+}
+
+/** An account of its own for a test that changes it: registered, then given a password. */
+async function freshAccount(request: APIRequestContext, password = 'Fresh@2026') {
+  const mobile = freshMobile()
+  await request.get(`/api-uaa/validata/smsCode/reg/${mobile}`)
+  const reg = await request.get('/api-user/user/register', {
+    headers: { authorization: CLIENT },
+    params: { mobile, SecurityCode: await lastCode(request, mobile) },
+  })
+  expect(((await reg.json()) as { resp_code: number }).resp_code).toBe(0)
+  await request.get(`/api-uaa/validata/smsCode/login/${mobile}`)
+  const reset = await request.get('/api-user/user/resetPassword', {
+    headers: { authorization: CLIENT },
+    params: { mobile, code: await lastCode(request, mobile), password },
+  })
+  expect(((await reset.json()) as { resp_code: number }).resp_code).toBe(0)
+  return { mobile, password, session: await apiSession(request, mobile, password) }
+}
+
+async function tokenAnswer(request: APIRequestContext, username: string, password: string) {
+  const res = await request.post('/api-uaa/oauth/token', { headers: { authorization: CLIENT }, form: { grant_type: 'password', username, password } })
+  return (await res.json()) as { resp_code: number }
+}
+
+/** Opens both texts from the entry page, ticks the box and goes on to the password page. */
 async function acceptAndContinue(page: Page) {
   await startApp(page)
   const entry = topPage(page, 'pages/login/login')
-  for (const link of ['用户协议', '隐私条款']) {
-    await entry.getByText(link, { exact: true }).click()
-    const back = page.locator('.app-page:not([style*="display: none"]) .nav-bar__back')
-    if (await back.count()) await back.click()
-  }
+  await entry.getByText('用户协议', { exact: true }).click()
+  const agreement = topPage(page, 'pages/login/agree')
+  await expect(agreement.getByRole('heading', { name: '十三、其他' })).toBeAttached()
+  await agreement.getByRole('button', { name: '返回' }).click()
+  await entry.getByText('隐私条款', { exact: true }).click()
+  const policy = topPage(page, 'pages/login/secret')
+  await policy.getByRole('link', { name: '九、如何联系我们' }).click()
+  await expect(policy.getByRole('heading', { name: '九、如何联系我们' })).toBeInViewport()
+  await policy.getByRole('button', { name: '返回' }).click()
   await entry.getByRole('checkbox').click()
   await expect(entry.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
   await entry.getByRole('button', { name: '登录', exact: true }).click()
@@ -23,16 +65,25 @@ async function signInWithPassword(page: Page, account: string, password: string)
   await form.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+async function expectMainScreen(page: Page) {
+  const main = topPage(page, 'pages/index/index')
+  await expect(main.getByRole('tab')).toHaveText(['人员信息', '紧急事件', '服务资源', '个人中心'])
+  await expect(page.locator('.app-page')).toHaveCount(1)
+  return main
+}
+
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
 test.describe('sign-in', () => {
   test('accepts the agreement, signs in with the password and reaches the main screen', async ({ page }) => {
     await acceptAndContinue(page)
     await signInWithPassword(page, DEMO.account, DEMO.password)
     await expect(toast(page, '登录成功,正在跳转')).toBeVisible()
-    const main = topPage(page, 'pages/index/index')
-    await expect(main).toBeVisible()
-    await expect(main.getByRole('tab')).toHaveText(['人员信息', '紧急事件', '服务资源', '个人中心'])
+    const main = await expectMainScreen(page)
     await expect(main.getByRole('tab', { name: '人员信息' })).toHaveAttribute('aria-selected', 'true')
-    await expect(page.locator('.app-page')).toHaveCount(1)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { nickname?: string })
     expect(stored.nickname).toBeTruthy()
   })
@@ -43,5 +94,127 @@ test.describe('sign-in', () => {
     await expect(toast(page, '用户名或密码错误')).toBeVisible()
     await expect(topPage(page, 'pages/login/login-pwd')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('{}')
+  })
+
+  test('signs in with an SMS code', async ({ page, request }) => {
+    await acceptAndContinue(page)
+    await topPage(page, 'pages/login/login-pwd').getByRole('button', { name: '使用手机验证码登录>' }).click()
+    const form = topPage(page, 'pages/login/login-mobile')
+    await form.getByPlaceholder('请输入你的手机号').fill(DEMO.mobile)
+    await form.getByRole('button', { name: '点击获取验证码' }).click()
+    await expect(toast(page, '短信已发送,请注意查收')).toBeVisible()
+    await expect(form.getByRole('button', { name: /^\d+ 秒后重试$/ })).toBeVisible()
+    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, DEMO.mobile))
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expectMainScreen(page)
+  })
+
+  test('registers a new number and lands on the main screen', async ({ page, request }) => {
+    const mobile = freshMobile()
+    await startApp(page)
+    await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/login/regist'))
+    const form = topPage(page, 'pages/login/regist')
+    await form.getByPlaceholder('请输入你的手机号').fill(mobile)
+    await form.getByRole('button', { name: '点击获取密码' }).click()
+    await expect(toast(page, '短信已发送,请注意查收')).toBeVisible()
+    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
+    await form.getByRole('button', { name: '注册', exact: true }).click()
+    await expectMainScreen(page)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { mobile?: string })
+    expect(stored.mobile).toBe(mobile)
+  })
+
+  test('resets a password and signs in with the new one', async ({ page, request }) => {
+    const { mobile, password } = await freshAccount(request)
+    await acceptAndContinue(page)
+    await topPage(page, 'pages/login/login-pwd').getByRole('button', { name: '忘记密码' }).click()
+    const form = topPage(page, 'pages/login/reset')
+    await form.getByPlaceholder('请输入你的手机号').fill(mobile)
+    await form.getByPlaceholder('请输入密码').fill('Renewed#77')
+    await form.getByPlaceholder('请确认密码').fill('Renewed#78')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '两次密码不一致')).toBeVisible()
+    await form.getByRole('button', { name: '点击获取验证码' }).click()
+    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
+    await form.getByPlaceholder('请确认密码').fill('Renewed#77')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '密码修改成功,请登录')).toBeVisible()
+    await expect(page.locator('.app-page')).toHaveCount(1)
+    await expect(topPage(page, 'pages/login/login-pwd')).toBeVisible()
+    expect((await tokenAnswer(request, mobile, password)).resp_code).not.toBe(0)
+    await signInWithPassword(page, mobile, 'Renewed#77')
+    await expectMainScreen(page)
+  })
+})
+
+test.describe('personal centre', () => {
+  test('changes the avatar, sends feedback, signs out and then the tabs are refused', async ({ page, request }) => {
+    const { session } = await freshAccount(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await expect(main.getByText(String(session.user.nickname))).toBeVisible()
+    await expect(main.getByText('我的', { exact: true })).toBeVisible()
+
+    const chooser = page.waitForEvent('filechooser')
+    await main.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect(toast(page, '修改成功！')).toBeVisible()
+    await expect(main.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads?\//)
+    const info = (await apiGet(request, session, '/api-user/user/info')) as { datas: { photo: string } }
+    expect(info.datas.photo).toMatch(/\/uploads?\//)
+
+    await main.getByText('意见反馈').click()
+    const feedback = topPage(page, 'pages/user/feedback')
+    await feedback.getByRole('textbox').fill('希望增加夜间模式')
+    await feedback.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(page.locator('.app-page')).toHaveCount(1)
+
+    await main.getByText('关于我们').click()
+    await expect(topPage(page, 'pages/user/aboutUs').getByText(/^联系电话：/)).toBeVisible()
+    await topPage(page, 'pages/user/aboutUs').getByRole('button', { name: '返回' }).click()
+
+    await main.getByText('退出登录').click()
+    await confirmDialog(page, '是否退出登录')
+    await expect(toast(page, '已退出')).toBeVisible()
+    await expect(main.getByText('请登录')).toBeVisible()
+    await expect(main.getByText('注销账号')).toHaveCount(0)
+    await main.getByRole('tab', { name: '紧急事件' }).click()
+    await expect(toast(page, '请先登录！')).toBeVisible()
+    await expect(main.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('changes the password from the personal centre and asks for a new sign-in', async ({ page, request }) => {
+    const { mobile, session } = await freshAccount(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('密码修改').click()
+    const form = topPage(page, 'pages/user/reset')
+    await expect(form.getByText(`本账号手机号为：${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(form.getByRole('button', { name: /^\d+秒重试$/ })).toBeDisabled()
+    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
+    await form.getByPlaceholder('请输入密码').fill('Changed#55')
+    await form.getByPlaceholder('请确认密码').fill('Changed#55')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '密码修改成功,请重新登录')).toBeVisible()
+    await expect(topPage(page, 'pages/login/login-pwd')).toBeVisible()
+    await expect(page.locator('.app-page')).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{}')
+    expect((await tokenAnswer(request, mobile, 'Changed#55')).resp_code).toBe(0)
+  })
+
+  test('deletes the account after confirming', async ({ page, request }) => {
+    const { mobile, password, session } = await freshAccount(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('注销账号').click()
+    await confirmDialog(page, '是否注销账号')
+    await expect(toast(page, '注销成功!')).toBeVisible()
+    await expect(main.getByText('请登录')).toBeVisible()
+    expect((await tokenAnswer(request, mobile, password)).resp_code).not.toBe(0)
   })
 })

@@ -94,6 +94,9 @@ describe('resident record', () => {
     const r = body.datas
     expect(r).toMatchObject({ id: 2, officeid: '5', officeName: '西山社区', idTypeName: '居民身份证', nationName: '汉族' })
     expect(r.oldmanAncInfo).toMatchObject({ natplaceName: expect.any(String), careerName: expect.any(String) })
+    for (const field of ['serRequirements', 'serGovRequirements', 'serWelfareRequirements']) {
+      if (r[field]) expect(r[`${field}Name`]).not.toBe('')
+    }
     const rels = r.tzZhylRelatives as Array<Record<string, unknown>>
     expect(rels[0]).toMatchObject({ relationName: expect.any(String) })
   })

@@ -78,12 +78,21 @@ CREATE TABLE IF NOT EXISTS oldman_relatives (
 CREATE INDEX IF NOT EXISTS oldman_relatives_oldman ON oldman_relatives (oldmanId, sort);
 `
 
-/** Names of service, policy or welfare types by id; the areas that own those catalogues register one. */
+// The catalogues of service, policy and welfare types belong to later areas. An area may
+// register how its names are read; otherwise they are read from its table when it exists.
+const REQUIREMENT_TABLES = {
+  serRequirements: { table: 'service_types', name: 'name' },
+  serGovRequirements: { table: 'policy_types', name: 'servt_name' },
+  serWelfareRequirements: { table: 'welfare_types', name: 'servt_name' },
+} as const
+type RequirementField = keyof typeof REQUIREMENT_TABLES
+
+/** Names of service, policy or welfare types by id, '' for an unknown id. */
 export type RequirementNamer = (db: Database, ids: string[]) => string[]
-const namers: Partial<Record<'serRequirements' | 'serGovRequirements' | 'serWelfareRequirements', RequirementNamer>> = {}
+const namers: Partial<Record<RequirementField, RequirementNamer>> = {}
 
 /** Lets a catalogue area supply the names shown for a resident's service needs. */
-export function nameRequirements(field: keyof typeof namers, namer: RequirementNamer): void {
+export function nameRequirements(field: RequirementField, namer: RequirementNamer): void {
   namers[field] = namer
 }
 
@@ -107,15 +116,18 @@ function labels(db: Database, type: string, joined: unknown): string {
     .join(',')
 }
 
-function requirementNames(db: Database, field: keyof typeof namers, joined: unknown): string {
-  const namer = namers[field]
+function requirementNames(db: Database, field: RequirementField, joined: unknown): string {
   const ids = split(joined)
-  if (!namer || ids.length === 0) return ''
-  try {
-    return namer(db, ids).filter(Boolean).join(',')
-  } catch {
-    return ''
-  }
+  if (ids.length === 0) return ''
+  const namer = namers[field]
+  if (namer) return namer(db, ids).filter(Boolean).join(',')
+  const { table, name } = REQUIREMENT_TABLES[field]
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) return ''
+  const byId = db.prepare(`SELECT ${name} AS name FROM ${table} WHERE id = ?`)
+  return ids
+    .map((id) => (byId.get(id) as { name: string } | undefined)?.name ?? '')
+    .filter(Boolean)
+    .join(',')
 }
 
 /** The record as the platform returns it: coded fields, their display names, relatives and `oldmanAncInfo`. */

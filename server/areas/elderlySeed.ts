@@ -126,6 +126,9 @@ export interface SeedResident {
 
 export const SEED_RESIDENTS = 65
 
+// Identifiers of the seeded service types (the catalogue area seeds them after the residents).
+const SERVICE_TYPE_IDS = ['1', '2', '3', '11', '12', '13', '21', '22', '31']
+
 /** Some distinct values out of 1..n, in ascending order, joined with ",". */
 function someOf(rnd: () => number, n: number, max: number): string {
   const picked = new Set<number>()
@@ -219,7 +222,11 @@ export function seedResidents(today: Date): SeedResident[] {
       applyNumber: code(rnd, 4),
       applyAmount: i % 4 === 0 ? String(200 + (i % 5) * 100) : '',
       applyReason: code(rnd, 6),
-      serRequirements: someOf(rnd, 4, 2),
+      serRequirements: someOf(rnd, SERVICE_TYPE_IDS.length, 2)
+        .split(',')
+        .filter(Boolean)
+        .map((k) => SERVICE_TYPE_IDS[Number(k) - 1])
+        .join(','),
       serGovRequirements: someOf(rnd, 3, 2),
       serWelfareRequirements: someOf(rnd, 3, 2),
       houConditions: code(rnd, 6),

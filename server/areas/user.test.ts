@@ -51,20 +51,6 @@ describe('office tree', () => {
       datas: { key: '7', title: '江畔社区', parentId: '3' },
     })
   })
-
-  it.each([
-    ['an office above the user', '/api-user/office/getTreeById', { id: '1' }],
-    ['a sibling street', '/api-user/office/getTreeById', { id: '2' }],
-    ['an unknown office', '/api-user/office/getTreeById', { id: '999' }],
-    ['a missing id', '/api-user/office/getTreeById', {}],
-    ['a malformed id', '/api-user/office/getTreeById', { id: '1 OR 1=1' }],
-    ['info of a hidden office', '/api-user/office/info', { id: '4' }],
-  ])('refuses %s', async (_, url, query) => {
-    const body = await getJson(p, second, url, query)
-    expect(body.resp_code).not.toBe(0)
-    expect(body.resp_msg).toEqual(expect.any(String))
-    expect(body.datas).toBeUndefined()
-  })
 })
 
 describe('accounts', () => {

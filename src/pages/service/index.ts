@@ -57,7 +57,8 @@ export function createCatalogue(ctx: AppContext) {
     if (answer.ok) {
       const rows = answer.rows.map(toRow)
       state.services = num === 1 ? rows : [...state.services, ...rows]
-      list.endByPage(answer.rows.length, answer.count)
+      // A short page is the last one, whatever the page count says.
+      list.endByPage(rows.length, rows.length < size ? num : answer.count)
     } else {
       // The rows stay; the list must still leave its loading state, or it never asks again.
       list.endErr()

@@ -1,0 +1,123 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, type Platform } from './app'
+import { bearerFor, CLIENT_BASIC } from './testing'
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+function multipart(field: string, filename: string, type: string, data: Buffer) {
+  const boundary = '----refusals'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  return {
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+interface Call {
+  method?: 'GET' | 'POST'
+  url: string
+  query?: Record<string, string | string[]>
+  json?: unknown
+  form?: Record<string, string>
+  raw?: { payload: Buffer | string; headers: Record<string, string> }
+  /** The client credential instead of the second consultant's token. */
+  asClient?: boolean
+}
+
+let p: Platform
+let auth: string
+let uploadDir: string
+beforeAll(async () => {
+  uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'refusals-'))
+  p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', uploadDir, uploadLimit: 32 * 1024 })
+  auth = await bearerFor(p, 'consultant2')
+})
+afterAll(async () => {
+  await p.app.close()
+  fs.rmSync(uploadDir, { recursive: true, force: true })
+})
+
+async function send(call: Call) {
+  const headers: Record<string, string> = { authorization: call.asClient ? CLIENT_BASIC : auth, ...call.raw?.headers }
+  let payload: string | Buffer | undefined = call.raw?.payload
+  if (call.json !== undefined) payload = JSON.stringify(call.json)
+  if (call.json !== undefined) headers['content-type'] = 'application/json'
+  if (call.form) {
+    payload = new URLSearchParams(call.form).toString()
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+  }
+  return p.app.inject({
+    method: call.method ?? (payload === undefined ? 'GET' : 'POST'),
+    url: call.url,
+    query: call.query,
+    headers,
+    payload,
+  })
+}
+
+const tree = '/api-user/office/getTreeById'
+const upload = '/zhyl-service/cos/upload'
+const client = '/api-zhyl-basicinfo/acc/client/saveOrUpdate'
+
+describe('bad input is refused with a message, never a crash', () => {
+  it.each<[string, Call]>([
+    ['an office above the user', { url: tree, query: { id: '1' } }],
+    ['a sibling street', { url: tree, query: { id: '2' } }],
+    ['an unknown office', { url: tree, query: { id: '999' } }],
+    ['a missing office id', { url: tree }],
+    ['an office id with SQL in it', { url: tree, query: { id: '3 OR 1=1' } }],
+    ['an office id too large for an integer', { url: tree, query: { id: '99999999999999999999' } }],
+    ['an office id sent twice', { url: tree, query: { id: ['3', '1'] } }],
+    ['office info of a hidden office', { url: '/api-user/office/info', query: { id: '4' } }],
+    ['deleting another account', { url: '/api-user/user/del', query: { ids: '1' } }],
+    ['deleting with ids that are not numbers', { url: '/api-user/user/del', query: { ids: 'me' } }],
+    ['an avatar that is not text', { url: '/api-user/user/updateAvatar', json: { photo: { src: 'x' } } }],
+    [
+      'a body that is not JSON',
+      { url: '/api-user/user/updateAvatar', raw: { payload: '{"photo":', headers: { 'content-type': 'application/json' } } },
+    ],
+    ['registration without a code', { url: '/api-user/user/register', query: { mobile: '13500135000' }, asClient: true }],
+    [
+      'a reset without a password',
+      { url: '/api-user/user/resetPassword', query: { mobile: '13900139000', code: '123456' }, asClient: true },
+    ],
+    ['appInfo of another app', { url: '/api-zhyl-basicinfo/app/getInfo', query: { id: '9' } }],
+    ['appInfo without id', { url: '/api-zhyl-basicinfo/app/getInfo' }],
+    ['a push client for another user', { url: client, query: { clientid: 'web-x', userId: '1', appType: '3' } }],
+    ['a push client of another app type', { url: client, query: { clientid: 'web-x', userId: '2', appType: '1' } }],
+    ['a push client id with markup', { url: client, query: { clientid: '<b>x</b>', userId: '2', appType: '3' } }],
+    ['a push client without user', { url: client, query: { clientid: 'web-x', appType: '3' } }],
+    ['blank feedback', { url: '/api-zhyl-basicinfo/api/v1/advice/save', form: { content: '  \n ' } }],
+    ['feedback that is not text', { url: '/api-zhyl-basicinfo/api/v1/advice/save', json: { content: ['a'] } }],
+    ['an upload that is not multipart', { url: upload, form: { file: 'x' } }],
+    ['an upload with the client credential', { url: upload, raw: multipart('file', 'a.png', 'image/png', PNG), asClient: true }],
+    ['a text file named as a picture', { url: upload, raw: multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload=alert(1)>')) }],
+    [
+      'a picture over the size limit',
+      { url: upload, raw: multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(33 * 1024)])) },
+    ],
+    ['an empty file', { url: upload, raw: multipart('file', 'a.png', 'image/png', Buffer.alloc(0)) }],
+    ['a picture under another field name', { url: upload, raw: multipart('photo', 'a.png', 'image/png', PNG) }],
+  ])('%s', async (_, call) => {
+    const res = await send(call)
+    expect(res.statusCode).toBe(200)
+    const body = res.json() as { resp_code: number; resp_msg: unknown; datas?: unknown }
+    expect(body.resp_code).not.toBe(0)
+    expect(body.resp_msg).toEqual(expect.stringMatching(/\S/))
+    expect(body.datas).toBeUndefined()
+    expect(res.body).not.toMatch(/\bat \S+:\d+|Error:/)
+  })
+
+  it('left nothing on disk from the refused uploads', () => {
+    expect(fs.readdirSync(uploadDir)).toEqual([])
+  })
+
+  it('answers an unknown address with a refused envelope and 404', async () => {
+    const res = await send({ url: '/api-user/nothing/here' })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ resp_code: 404, code: 404 })
+  })
+})

@@ -1,0 +1,268 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createPagedList, type ListPage } from '../../app/pagedList'
+import { isRecord, readPage, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+
+export interface OfficeNode {
+  key: string
+  title: string
+  children?: OfficeNode[]
+  checked?: boolean
+}
+
+export interface FilterEntry {
+  value: string
+  label: string
+}
+
+export interface ResidentRow {
+  id: string
+  name: string
+  sex: string
+  officeName: string
+  age: number
+  alarmNum: number
+}
+
+export const AGE_BANDS = [
+  { label: '60岁~69岁', age_q: 60, age_h: 69 },
+  { label: '70岁~79岁', age_q: 70, age_h: 79 },
+  { label: '80岁~89岁', age_q: 80, age_h: 89 },
+  { label: '90岁~99岁', age_q: 90, age_h: 99 },
+  { label: '100岁及以上', age_q: 100, age_h: undefined },
+] as const
+
+export const SEX_ENTRIES: FilterEntry[] = [
+  { value: '0', label: '男' },
+  { value: '1', label: '女' },
+]
+export const HEALTH_ENTRIES: FilterEntry[] = [
+  { value: '0', label: '正常' },
+  { value: '1', label: '异常' },
+]
+
+export type Chip = 'age' | 'sex' | 'alarmNum' | 'livConditions'
+
+export const CHIP_CAPTIONS: Record<Chip, string> = {
+  age: '年龄段',
+  sex: '性别',
+  alarmNum: '健康状态',
+  livConditions: '居住情况',
+}
+
+/** Page size, next-page distance, and how high the back-to-top button sits (px from the bottom). */
+export const LIST_SETTINGS = { size: 5, offset: 10, toTopBottom: 240 }
+
+/** "男", "女" or "未知" for anything else. */
+export function sexText(sex: unknown): string {
+  const s = toText(sex)
+  return s === '0' ? '男' : s === '1' ? '女' : '未知'
+}
+
+/** "72岁", or "未知" when the age is missing or 0. */
+export function ageText(age: unknown): string {
+  const n = toNumber(age, 0)
+  return n ? `${n}岁` : '未知'
+}
+
+export const isAbnormal = (alarmNum: unknown) => toNumber(alarmNum, 0) > 0
+
+function toOfficeNodes(value: unknown): OfficeNode[] {
+  return toRecords(value).map((n) => {
+    const node: OfficeNode = { ...(n as object), key: toText(n.key), title: toText(n.title) }
+    if (Array.isArray(n.children)) node.children = toOfficeNodes(n.children)
+    return node
+  })
+}
+
+function toRow(r: Json): ResidentRow {
+  return {
+    id: toText(r.id),
+    name: toText(r.name),
+    sex: toText(r.sex),
+    officeName: toText(r.officeName),
+    age: toNumber(r.age, 0),
+    alarmNum: toNumber(r.alarmNum, 0),
+  }
+}
+
+/** The personnel tab: office, filters and the paged resident list. */
+export function createHomeTab(ctx: AppContext) {
+  const state = reactive({
+    officeTree: [] as OfficeNode[],
+    selectedOffice: null as OfficeNode | null,
+    /** The node the office picker marks. */
+    treeMarked: '' as string,
+    search: {
+      name: '' as string,
+      age_q: undefined as number | undefined,
+      age_h: undefined as number | undefined,
+      sex: undefined as string | undefined,
+      alarmNum: undefined as string | undefined,
+      livConditions: undefined as string | undefined,
+    },
+    ageName: '',
+    sexName: '',
+    alarmNumName: '',
+    livConditionsName: '',
+    livings: [] as FilterEntry[],
+    oldmanDatas: [] as ResidentRow[],
+  })
+
+  const list = createPagedList({
+    size: LIST_SETTINGS.size,
+    offset: LIST_SETTINGS.offset,
+    up: (p: ListPage) => page.upCallback(p),
+    down: () => page.downCallback(),
+  })
+
+  function query(num: number, size: number) {
+    const s = state.search
+    const q: Record<string, unknown> = { current: num, size, officeId: state.selectedOffice?.key }
+    if (s.name) q.name = s.name
+    for (const key of ['sex', 'age_q', 'age_h', 'livConditions', 'alarmNum'] as const) if (s[key] !== undefined) q[key] = s[key]
+    return q
+  }
+
+  const page = {
+    state,
+    list,
+
+    created() {
+      void page.initData()
+    },
+
+    async initData() {
+      ctx.dict.getCategoryByType('livings').then(
+        (entries) => {
+          state.livings = (entries ?? []).map((e) => ({ value: toText(e.value), label: toText(e.label) }))
+        },
+        () => undefined,
+      )
+      const user = ctx.session.getUser()
+      const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.curUserOfficeTree, { id })
+      } catch {
+        return
+      }
+      const answer = readService(body)
+      if (!answer.ok) return
+      state.officeTree = toOfficeNodes(answer.datas)
+      const first = state.officeTree[0]
+      if (!first) return
+      first.checked = true
+      state.selectedOffice = first
+      state.treeMarked = first.key
+      // The control asks for page 1 itself, then continues with page 2 on the first scroll.
+      list.reset()
+    },
+
+    async searchData(num: number, size: number) {
+      if (!state.selectedOffice) {
+        // Nothing to load yet; the control must not stay in its loading state.
+        list.endBySize(0, 0)
+        return
+      }
+      ctx.$loading()
+      try {
+        const answer = readPage(await ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)))
+        if (answer.ok) {
+          const rows = answer.rows.map(toRow)
+          state.oldmanDatas = num === 1 ? rows : [...state.oldmanDatas, ...rows]
+          list.endBySize(rows.length, answer.count)
+        } else {
+          ctx.$toast('未获取到相关数据!')
+          list.endErr()
+        }
+      } catch {
+        list.endErr()
+      } finally {
+        ctx.hideLoading()
+      }
+    },
+
+    downCallback() {
+      list.scrollTo(0)
+      list.reset()
+    },
+
+    upCallback(p: ListPage) {
+      void page.searchData(p.num, p.size)
+    },
+
+    /** Picker entries of a chip, as captions. */
+    entries(chip: Chip): string[] {
+      if (chip === 'age') return AGE_BANDS.map((b) => b.label)
+      return page.entryList(chip).map((e) => e.label)
+    },
+
+    entryList(chip: Exclude<Chip, 'age'>): FilterEntry[] {
+      return chip === 'sex' ? SEX_ENTRIES : chip === 'alarmNum' ? HEALTH_ENTRIES : state.livings
+    },
+
+    /** The caption of a chip and whether its filter is set. */
+    chip(chip: Chip): { text: string; set: boolean } {
+      const s = state.search
+      if (chip === 'age') return { text: s.age_q !== undefined ? state.ageName : CHIP_CAPTIONS.age, set: s.age_q !== undefined }
+      const set = s[chip] !== undefined
+      const name = state[`${chip}Name`]
+      return { text: set && name ? name : CHIP_CAPTIONS[chip], set }
+    },
+
+    tagClick(chip: Chip, index: number) {
+      if (chip === 'age') {
+        const band = index >= 0 && index <= 3 ? AGE_BANDS[index] : AGE_BANDS[4]
+        state.ageName = AGE_BANDS[index]?.label ?? AGE_BANDS[4].label
+        state.search.age_q = band.age_q
+        state.search.age_h = band.age_h
+      } else {
+        const entry = page.entryList(chip)[index]
+        if (!entry) return
+        state.search[chip] = entry.value
+        state[`${chip}Name`] = entry.label
+      }
+      page.downCallback()
+    },
+
+    tagCancel(chip: Chip) {
+      if (chip === 'age') {
+        state.search.age_q = undefined
+        state.search.age_h = undefined
+        state.ageName = ''
+      } else {
+        state.search[chip] = undefined
+        state[`${chip}Name`] = ''
+      }
+      page.downCallback()
+    },
+
+    treeConfirm(chosen: unknown[]) {
+      const node = chosen.find(isRecord)
+      if (!node) return
+      state.selectedOffice = { ...(node as object), key: toText(node.key), title: toText(node.title) }
+      state.treeMarked = state.selectedOffice.key
+      page.downCallback()
+    },
+
+    treeCancel() {
+      state.treeMarked = state.selectedOffice?.key ?? ''
+    },
+
+    openPosition(row: ResidentRow) {
+      ctx.open(`pages/index/positioning?zoiId=${encodeURIComponent(row.id)}`)
+    },
+
+    openHub(row: ResidentRow) {
+      ctx.open(`pages/heath/index?zoiId=${encodeURIComponent(row.id)}`)
+    },
+
+    openAppend() {
+      ctx.open('pages/index/append')
+    },
+  }
+  return page
+}
+
+export type HomeTab = ReturnType<typeof createHomeTab>

@@ -1,0 +1,127 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { PickedFile } from '../../platform/types'
+import { isRecord, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { SIGN_IN_FIRST } from '../tabbar/tabbar'
+
+export const OPERATION_FAILED = '操作失败！'
+
+/** An upload answer's body: JSON text or already parsed; anything else reads as refused. */
+function parseUploadBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return null
+  }
+}
+
+/** A stored picture address the app can show; platform paths are relative to the base address. */
+export function pictureAddress(photo: string, baseUrl: string): string {
+  return photo.startsWith('/') && !photo.startsWith('//') ? baseUrl + photo : photo
+}
+
+export function createUserTab(ctx: AppContext) {
+  const state = reactive<{ userInfo: Json | null }>({ userInfo: null })
+  const signedIn = computed(() => state.userInfo !== null && Object.keys(state.userInfo).length > 0)
+  const photo = computed(() => (signedIn.value ? toText(state.userInfo?.photo) : ''))
+
+  const needsUser = (run: () => void) => () => {
+    if (signedIn.value) run()
+    else ctx.$toast(SIGN_IN_FIRST)
+  }
+
+  function forget(): void {
+    ctx.session.clearToken()
+    state.userInfo = null
+  }
+
+  async function uploadAvatar(file: PickedFile): Promise<void> {
+    ctx.$loading('上传中，请稍后')
+    let res
+    try {
+      res = await ctx.upload(ctx.api.uploadImg, file, 'file')
+    } catch {
+      ctx.hideLoading()
+      return
+    }
+    // The indicator goes once the upload is handled; the save may still be under way.
+    ctx.hideLoading()
+    if (res.status !== 200) {
+      ctx.$toast(OPERATION_FAILED)
+      return
+    }
+    const uploaded = readService(parseUploadBody(res.data))
+    const address = toText(uploaded.datas)
+    if (!uploaded.ok || !address) {
+      ctx.$toast(uploaded.ok ? OPERATION_FAILED : messageOf(uploaded, OPERATION_FAILED))
+      return
+    }
+    let body: unknown
+    try {
+      body = await ctx.request(ctx.api.saveUserAvatar, { photo: address }, 'POST', { 'content-type': 'application/json' })
+    } catch {
+      return
+    }
+    const saved = readService(body)
+    if (!saved.ok) {
+      ctx.$toast(messageOf(saved, OPERATION_FAILED))
+      return
+    }
+    const user = { ...(state.userInfo ?? {}), photo: address }
+    state.userInfo = user
+    ctx.session.setUser(user)
+    ctx.$toast('修改成功！')
+  }
+
+  return {
+    state,
+    signedIn,
+    photo,
+    nameText: computed(() => (signedIn.value && toText(state.userInfo?.nickname)) || '请登录'),
+    /** The heading shows only above a signed-in user's default avatar. */
+    showHeading: computed(() => signedIn.value && !photo.value),
+    created(): void {
+      const user = ctx.session.getUser()
+      state.userInfo = isRecord(user) ? user : null
+    },
+    tapName(): void {
+      if (!signedIn.value) ctx.open('pages/login/login')
+    },
+    async changeAvatar(): Promise<void> {
+      if (!signedIn.value) {
+        ctx.$toast(SIGN_IN_FIRST)
+        return
+      }
+      if (photo.value && !(await ctx.modal({ content: '确定更换头像吗？' }))) return
+      const [file] = await ctx.platform.imagePicker.choose(1)
+      if (!file) return
+      await uploadAvatar(file)
+    },
+    openForum: needsUser(() => ctx.open('pages/forum/index')),
+    openReset: needsUser(() => ctx.open('pages/user/reset')),
+    openFeedback: needsUser(() => ctx.open('pages/user/feedback')),
+    openAbout: () => ctx.open('pages/user/aboutUs'),
+    async logout(): Promise<void> {
+      if (!(await ctx.modal({ title: '提示', content: '是否退出登录 ? ' }))) return
+      forget()
+      ctx.$toast('已退出')
+    },
+    async deleteAccount(): Promise<void> {
+      if (!(await ctx.modal({ title: '提示', content: '是否注销账号(注销后无法登录和恢复) ? ' }))) return
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.delUser, { ids: toText(state.userInfo?.id) })
+      } catch {
+        ctx.$toast('注销失败!')
+        return
+      }
+      if (!readService(body).ok) {
+        ctx.$toast('注销失败!')
+        return
+      }
+      ctx.$toast('注销成功!')
+      forget()
+    },
+  }
+}

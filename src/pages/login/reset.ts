@@ -1,0 +1,50 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
+import { passwordFormMessage } from './passwordForm'
+import { createCountdown, sendSmsCode } from './smsCode'
+
+export function createResetPage(ctx: AppContext) {
+  const state = reactive({ seconds: 0, username: '', code: '', password: '', password2: '' })
+  const countdown = createCountdown(state)
+  let shownBefore = false
+  return {
+    state,
+    /** Coming back (from the messages app, say) picks the countdown up where time has taken it. */
+    onShow() {
+      if (shownBefore) countdown.resume()
+      shownBefore = true
+    },
+    onUnload: () => countdown.stop(),
+    async getCode(): Promise<void> {
+      const result = ctx.validator.check('手机号', state.username, 'mobile')
+      if (result !== true) {
+        ctx.$toast(result)
+        return
+      }
+      if (state.seconds > 0) return
+      countdown.start()
+      await sendSmsCode(ctx, ctx.api.loginSmsCode, state.username)
+    },
+    async submit(): Promise<void> {
+      const message = passwordFormMessage(ctx.validator, { ...state, mobile: state.username })
+      if (message) {
+        ctx.$error(message)
+        return
+      }
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.restPwd, { mobile: state.username, code: state.code, password: state.password })
+      } catch {
+        return
+      }
+      const answer = readService(body)
+      if (!answer.ok) {
+        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+        return
+      }
+      ctx.$toast('密码修改成功,请登录')
+      setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1500)
+    },
+  }
+}

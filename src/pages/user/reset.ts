@@ -1,0 +1,62 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { FALLBACK_REFUSED, messageOf, readService, type Json } from '../../utils/envelope'
+import { passwordFormMessage } from '../login/passwordForm'
+import { createCountdown, sendSmsCode } from '../login/smsCode'
+
+/** First three characters, "****", then from the eighth on; "未知" without a number. */
+export function maskMobile(mobile: unknown): string {
+  if (typeof mobile !== 'string' || mobile === '') return '未知'
+  return `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+}
+
+export function createPasswordChangePage(ctx: AppContext) {
+  const state = reactive<{ seconds: number; code: string; password: string; password2: string; user: Json }>({
+    seconds: 0,
+    code: '',
+    password: '',
+    password2: '',
+    user: {},
+  })
+  const countdown = createCountdown(state)
+  const mobile = () => (typeof state.user.mobile === 'string' ? state.user.mobile : undefined)
+  return {
+    state,
+    maskedMobile: computed(() => maskMobile(state.user.mobile)),
+    onLoad() {
+      state.user = ctx.session.getUser() ?? {}
+    },
+    onUnload: () => countdown.stop(),
+    async getCode(): Promise<void> {
+      if (state.seconds > 0) return
+      const result = ctx.validator.check('手机号', mobile(), 'mobile')
+      if (result !== true) {
+        ctx.$toast(result)
+        return
+      }
+      countdown.start()
+      await sendSmsCode(ctx, ctx.api.loginSmsCode, mobile() ?? '')
+    },
+    async submit(): Promise<void> {
+      const message = passwordFormMessage(ctx.validator, { ...state, mobile: mobile() })
+      if (message) {
+        ctx.$error(message)
+        return
+      }
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.restPwd, { mobile: mobile(), code: state.code, password: state.password })
+      } catch {
+        return
+      }
+      const answer = readService(body)
+      if (!answer.ok) {
+        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+        return
+      }
+      ctx.$toast('密码修改成功,请重新登录')
+      ctx.session.clearToken()
+      setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)
+    },
+  }
+}
