@@ -185,6 +185,27 @@ test.describe('personal centre', () => {
     await expect(main.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('changes the password from the personal centre and asks for a new sign-in', async ({ page, request }) => {
+    const { mobile, session } = await freshAccount(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('密码修改').click()
+    const form = topPage(page, 'pages/user/reset')
+    await expect(form.getByText(`本账号手机号为：${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(form.getByRole('button', { name: /^\d+秒重试$/ })).toBeDisabled()
+    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
+    await form.getByPlaceholder('请输入密码').fill('Changed#55')
+    await form.getByPlaceholder('请确认密码').fill('Changed#55')
+    await form.getByRole('button', { name: '确认修改' }).click()
+    await expect(toast(page, '密码修改成功,请重新登录')).toBeVisible()
+    await expect(topPage(page, 'pages/login/login-pwd')).toBeVisible()
+    await expect(page.locator('.app-page')).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('{}')
+    expect((await tokenAnswer(request, mobile, 'Changed#55')).resp_code).toBe(0)
+  })
+
   test('deletes the account after confirming', async ({ page, request }) => {
     const { mobile, password, session } = await freshAccount(request)
     await openSignedIn(page, session, 'pages/index/index', true)

@@ -99,7 +99,9 @@ describe('services of an office', () => {
     expect((await get(`${B}/welfareservice/app/pageByOfficeIds`, { current: '1', size: '50', officeId: '1', name: '助餐' })).count).toBeGreaterThan(0)
   })
 
-  it('refuses offices outside what the consultant may see', async () => {
+  it('refuses offices and residents outside what the consultant may see', async () => {
+    expect((await get(`${B}/policyservice/app/order`, { oldmanId: '1', policyId: '1' }, 'consultant2')).resp_code).not.toBe(0)
+    expect((await get(`${B}/policyservice/app/order`, { oldmanId: '9999', policyId: '1' })).resp_code).not.toBe(0)
     expect((await get(`${B}/policyservice/app/pageByOfficeIds`, { current: '1', size: '5', officeId: '2' }, 'consultant2')).code).not.toBe(0)
     expect((await get(`${B}/welfarebusiness/app/listByOfficeIds`, { officeId: '4', welfareServiceId: '1' }, 'consultant2')).resp_code).not.toBe(0)
   })

@@ -7,6 +7,7 @@ import { officeSubtree, officeVisible } from '../lib/offices'
 import { paging } from '../lib/paging'
 import { params, str, type Params } from '../lib/params'
 import { CHANNEL_NAMES, POLICY_OFFER, POLICY_TYPES, WELFARE_OFFER, WELFARE_TYPES } from './policy/seedData'
+import { nameRequirements } from './elderly'
 import type { Area, AreaContext } from './types'
 
 // Policy services and welfare services behave alike; each kind names its own tables,
@@ -139,7 +140,7 @@ function picList(kind: string, id: number, count: number): string {
   return Array.from({ length: count }, (_, i) => `/api-zhyl-basicinfo/servicepic/${kind}-${id}-${i + 1}.svg`).join(',')
 }
 
-function seedKind(db: Database, k: Kind, typeNames: string[], now: Date) {
+function seedKind(db: Database, k: Kind, typeNames: string[], now: Date): void {
   const type = db.prepare(`INSERT INTO ${k.types} (id, servt_name) VALUES (?, ?)`)
   typeNames.forEach((n, i) => type.run(i + 1, n))
   const insert = db.prepare(
@@ -163,21 +164,40 @@ function seedKind(db: Database, k: Kind, typeNames: string[], now: Date) {
       }
     }
   }
-  return id
 }
 
-/** Residents 1 to 40 start with applications in every state; the rest start with none. */
-function seedApplications(db: Database, k: Kind, services: number, now: Date) {
+/** Residents 1 to 40 start with applications in every state, for services open to them; the rest with none. */
+function seedApplications(db: Database, k: Kind, now: Date) {
   const insert = db.prepare(`INSERT OR IGNORE INTO ${k.applications} (oldman_id, service_id, status, applied_at) VALUES (?, ?, ?, ?)`)
   const shift = k === POLICY ? 0 : 1
-  for (let r = 1; r <= 40; r++) {
+  for (const { id: r, officeid } of residents(db, 40)) {
+    const open = db.prepare(`SELECT id FROM ${k.table} WHERE office_id IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(officeChain(db, officeid))) as Array<{ id: number }>
+    if (open.length === 0) continue
     const picks = r % 3 === 0 ? 2 : 1
     for (let j = 0; j < picks; j++) {
-      const service = ((r * 7 + j * 5 + shift) % services) + 1
+      const service = open[(r * 7 + j * 5 + shift) % open.length].id
       const status = String(((r + j + shift) % 4) + 1)
       insert.run(r, service, status, dateTime(new Date(now.getTime() - (r * 5 + j) * 3600_000)))
     }
   }
+}
+
+function hasResidents(db: Database): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'oldmen'").get()
+}
+
+function residents(db: Database, upTo: number): Array<{ id: number; officeid: number }> {
+  if (!hasResidents(db)) return []
+  return db.prepare('SELECT id, officeid FROM oldmen WHERE id <= ? ORDER BY id').all(upTo) as Array<{ id: number; officeid: number }>
+}
+
+/** The resident named by `oldmanId`, refused when unknown or outside the consultant's offices. */
+function visibleResident(db: Database, request: FastifyRequest, p: Params): number {
+  const id = idParam(p, 'oldmanId')
+  if (!hasResidents(db)) return id
+  const row = found(db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(id) as { officeid: number } | undefined, '老人不存在')
+  if (!officeVisible(db, userOf(request).officeId, row.officeid)) throw new Refusal('无权操作该老人的服务')
+  return id
 }
 
 const SELECT = (k: Kind, withStatus: string) => `
@@ -249,7 +269,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   // Services open to one resident (their office and the offices above), with the resident's state.
   app.get(`${base}/app/pageParents`, pre, async (request) => {
     const p = params(request)
-    const oldman = idParam(p, 'oldmanId')
+    const oldman = visibleResident(db, request, p)
     const office = optionalId(p, 'officeId') ?? userOf(request).officeId
     if (office === null) throw new Refusal('请先选择机构')
     const chain = officeChain(db, visibleOffice(db, request, office))
@@ -273,7 +293,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   // Applying and re-applying: a service without state or a cancelled one becomes booked.
   const apply = (again: boolean) => async (request: FastifyRequest) => {
     const p = params(request)
-    const oldman = idParam(p, 'oldmanId')
+    const oldman = visibleResident(db, request, p)
     const service = serviceRow(idParam(p, k.idKey)).id
     const now = statusOf(oldman, service)
     if (now === '1') throw new Refusal('该服务已预约，请勿重复预约')
@@ -290,7 +310,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
 
   app.get(`${base}/app/cancelOrder`, pre, async (request) => {
     const p = params(request)
-    const oldman = idParam(p, 'oldmanId')
+    const oldman = visibleResident(db, request, p)
     const service = serviceRow(idParam(p, k.idKey)).id
     if (statusOf(oldman, service) !== '1') throw new Refusal('只有已预约的服务可以取消')
     db.prepare(`UPDATE ${k.applications} SET status = '3' WHERE oldman_id = ? AND service_id = ?`).run(oldman, service)
@@ -299,7 +319,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
 
   // A resident's applications, newest first, for the service hub.
   const applications = (request: FastifyRequest, p: Params, limit?: { size: number; offset: number }) => {
-    const oldman = idParam(p, 'oldmanId')
+    const oldman = visibleResident(db, request, p)
     const sql = `${SELECT(k, ', a.status AS status, a.applied_at AS applied_at')} JOIN ${k.applications} a ON a.service_id = s.id
       WHERE a.oldman_id = ? ORDER BY a.applied_at DESC, s.id DESC`
     const rows = (limit ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(oldman, limit.size, limit.offset) : db.prepare(sql).all(oldman)) as ServiceRow[]
@@ -361,12 +381,19 @@ export const policy: Area = {
   schema: KINDS.map(kindSchema).join('\n'),
   seed({ db, opts }) {
     const now = opts.now()
-    const policies = seedKind(db, POLICY, POLICY_TYPES, now)
-    const welfare = seedKind(db, WELFARE, WELFARE_TYPES, now)
-    seedApplications(db, POLICY, policies, now)
-    seedApplications(db, WELFARE, welfare, now)
+    seedKind(db, POLICY, POLICY_TYPES, now)
+    seedKind(db, WELFARE, WELFARE_TYPES, now)
+    seedApplications(db, POLICY, now)
+    seedApplications(db, WELFARE, now)
   },
   routes(app, ctx) {
+    // The resident record names the policy and welfare needs it holds by these types.
+    for (const [field, k] of [['serGovRequirements', POLICY], ['serWelfareRequirements', WELFARE]] as const) {
+      nameRequirements(field, (db, ids) => {
+        const names = new Map((db.prepare(`SELECT id, servt_name FROM ${k.types}`).all() as Array<{ id: number; servt_name: string }>).map((r) => [String(r.id), r.servt_name]))
+        return ids.map((id) => names.get(id) ?? '')
+      })
+    }
     kindRoutes(app, ctx, POLICY)
     kindRoutes(app, ctx, WELFARE)
     app.get('/api-zhyl-basicinfo/servicepic/:name', async (request, reply) => {

@@ -9,6 +9,19 @@ export interface ZipEntry {
 const DOS_TIME = 0
 const DOS_DATE = ((2026 - 1980) << 9) | (1 << 5) | 1
 
+/** The fields the local and central headers share, from the "version needed" field on. */
+function common(head: Buffer, at: number, crc: number, size: number, nameLength: number): void {
+  head.writeUInt16LE(20, at)
+  head.writeUInt16LE(0x0800, at + 2) // names are UTF-8
+  head.writeUInt16LE(0, at + 4) // stored
+  head.writeUInt16LE(DOS_TIME, at + 6)
+  head.writeUInt16LE(DOS_DATE, at + 8)
+  head.writeUInt32LE(crc, at + 10)
+  head.writeUInt32LE(size, at + 14)
+  head.writeUInt32LE(size, at + 18)
+  head.writeUInt16LE(nameLength, at + 22)
+}
+
 /** A zip archive of stored (uncompressed) entries; enough for a package that must unpack anywhere. */
 export function zipStored(entries: ZipEntry[]): Buffer {
   const locals: Buffer[] = []
@@ -19,28 +32,11 @@ export function zipStored(entries: ZipEntry[]): Buffer {
     const crc = crc32(e.data)
     const local = Buffer.alloc(30)
     local.writeUInt32LE(0x04034b50, 0)
-    local.writeUInt16LE(20, 4)
-    local.writeUInt16LE(0x0800, 6) // names are UTF-8
-    local.writeUInt16LE(0, 8)
-    local.writeUInt16LE(DOS_TIME, 10)
-    local.writeUInt16LE(DOS_DATE, 12)
-    local.writeUInt32LE(crc, 14)
-    local.writeUInt32LE(e.data.length, 18)
-    local.writeUInt32LE(e.data.length, 22)
-    local.writeUInt16LE(name.length, 26)
-    local.writeUInt16LE(0, 28)
+    common(local, 4, crc, e.data.length, name.length)
     const central = Buffer.alloc(46)
     central.writeUInt32LE(0x02014b50, 0)
-    central.writeUInt16LE(20, 4)
-    central.writeUInt16LE(20, 6)
-    central.writeUInt16LE(0x0800, 8)
-    central.writeUInt16LE(0, 10)
-    central.writeUInt16LE(DOS_TIME, 12)
-    central.writeUInt16LE(DOS_DATE, 14)
-    central.writeUInt32LE(crc, 16)
-    central.writeUInt32LE(e.data.length, 20)
-    central.writeUInt32LE(e.data.length, 24)
-    central.writeUInt16LE(name.length, 28)
+    central.writeUInt16LE(20, 4) // made by
+    common(central, 6, crc, e.data.length, name.length)
     central.writeUInt32LE(offset, 42)
     locals.push(local, name, e.data)
     centrals.push(central, name)

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test'
+import { apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+
+const ROUTE = 'pages/event/index'
+const MAIN = 'pages/index/index'
+const LIST = '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
+
+async function scrollToEnd(page: Page, route: string) {
+  await topPage(page, route)
+    .locator('.paged-list')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}
+
+test.describe('alarm list', () => {
+  test('pages through the unhandled alarms five at a time until "无更多数据"', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const total = (await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })).count as number
+    expect(total).toBeGreaterThanOrEqual(12)
+
+    // The main road: the second tab of the main screen.
+    await openSignedIn(page, session, MAIN, true)
+    const main = topPage(page, MAIN)
+    await main.getByRole('tab', { name: '紧急事件' }).click()
+    await expect(main.getByRole('heading', { name: '告警列表' })).toBeVisible()
+    const rows = main.locator('[data-test="alarm-row"]')
+    await expect(rows).toHaveCount(5)
+    await expect(rows.first()).toContainText('人员：')
+    await expect(rows.first()).toContainText('事件：')
+    await expect(rows.first().getByRole('button', { name: '未处理' })).toBeVisible()
+
+    for (let shown = 10; shown < total + 5; shown += 5) {
+      await scrollToEnd(page, MAIN)
+      await expect(rows).toHaveCount(Math.min(shown, total))
+    }
+    await scrollToEnd(page, MAIN)
+    await expect(main.getByText('无更多数据')).toBeVisible()
+    await expect(rows).toHaveCount(total)
+  })
+
+  test('handles an alarm after "确认处理！" and finds it under "已处理" with its handler', async ({ page, request }) => {
+    // The second consultant's alarms are this test's own.
+    const session = await apiSession(request, 'consultant2')
+    const before = (await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })) as { count: number; data: Array<Record<string, string>> }
+    const alarm = before.data[0]
+
+    await openSignedIn(page, session, ROUTE)
+    const screen = topPage(page, ROUTE)
+    const rows = screen.locator('[data-test="alarm-row"]')
+    const row = rows.filter({ hasText: alarm.alarmTime }).filter({ hasText: alarm.zoiName })
+    await expect(row).toHaveCount(1)
+
+    // "否" leaves it waiting.
+    await row.getByRole('button', { name: '未处理' }).click()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确认处理！' })
+    await expect(dialog).toContainText('确认已经处理？')
+    await dialog.getByRole('button', { name: '否' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(row).toHaveCount(1)
+
+    await row.getByRole('button', { name: '未处理' }).click()
+    await dialog.getByRole('button', { name: '是' }).click()
+    await expect(row).toHaveCount(0)
+
+    await screen.getByRole('tab', { name: '已处理' }).click()
+    const handled = rows.filter({ hasText: alarm.alarmTime }).filter({ hasText: alarm.zoiName })
+    await expect(handled).toHaveCount(1)
+    await expect(handled).toContainText('处理人员：临江顾问小李')
+    await expect(handled).toContainText('电话：13900139000')
+    await expect(handled).toContainText(/处理时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+    await expect(handled.getByRole('button', { name: '未处理' })).toHaveCount(0)
+
+    const after = (await apiGet(request, session, LIST, { current: 1, size: 100, state: 1 })) as { data: Array<Record<string, string>> }
+    expect(after.data.find((r) => r.id === alarm.id)).toMatchObject({ userName: '临江顾问小李', userPhone: '13900139000', state: '1' })
+    expect((await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })).count).toBe(before.count - 1)
+  })
+})

@@ -1,0 +1,99 @@
+import { expect, test, type Page } from '@playwright/test'
+import { apiSession, openSignedIn, topPage } from './fixtures'
+
+/** Records the numbers handed to the dialer instead of leaving the page for a tel: address. */
+async function recordDials(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dials: string[] }
+    w.__dials = []
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dials.push(decodeURIComponent(this.href.slice(4)))
+      else click.call(this)
+    }
+  })
+}
+const dials = (page: Page) => page.evaluate(() => (window as unknown as { __dials: string[] }).__dials)
+
+test.describe('service resources', () => {
+  test('pages through both kinds and opens each detail with its channels', async ({ page, request }) => {
+    await recordDials(page)
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/news/index')
+    const tab = topPage(page, 'pages/news/index')
+    await expect(tab.locator('[data-test="office-selector"]')).toHaveText(/青川区/)
+    const rows = tab.locator('[data-test="news-row"]')
+    await expect(rows.nth(4)).toBeVisible()
+    await expect(rows.first()).toContainText('<p>') // the description is shown as plain text
+    await tab.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(rows.nth(9)).toBeAttached()
+
+    await rows.filter({ hasText: '高龄津贴' }).first().click()
+    const detail = topPage(page, 'pages/custom/pension-detail')
+    await expect(detail.locator('.nav-bar__title')).toHaveText('高龄津贴')
+    await expect(detail.getByText('服务主体：青川区民政局')).toBeVisible()
+    await expect(detail.locator('[data-test="rich-content"]').locator('li')).toHaveCount(3)
+    const channels = detail.locator('[data-test="channel"]')
+    await expect(channels).toHaveCount(2)
+    await channels.first().getByRole('button').click()
+    expect(await dials(page)).toEqual(['0571-88010010'])
+    await detail.getByRole('button', { name: '返回' }).click()
+
+    await tab.getByRole('tab', { name: '养老机构' }).click()
+    await expect(rows.first()).toContainText(/服务|娱乐|慰藉/)
+    await tab.getByRole('searchbox').fill('助餐')
+    await tab.locator('[data-test="search"]').click()
+    await expect(rows).toHaveCount(2)
+    await expect(rows.filter({ hasText: '助餐服务' })).toHaveCount(2)
+    await rows.first().click()
+    const welfare = topPage(page, 'pages/service/recommand-detail')
+    await expect(welfare.locator('.nav-bar__title')).toHaveText('助餐服务')
+    await expect(welfare.getByText('服务频率：每日')).toBeVisible()
+    const lines = welfare.locator('[data-test="channel"]')
+    await expect(lines.first()).toBeVisible()
+    const phone = (await lines.first().getByRole('button').innerText()).replace(/^电话：/, '').trim()
+    await lines.first().getByRole('button').click()
+    await page.getByRole('button', { name: '取消' }).click()
+    expect(await dials(page)).toHaveLength(1)
+    await lines.first().getByRole('button').click()
+    await expect(page.getByText('确定拨打电话？')).toBeVisible()
+    await page.getByRole('button', { name: '确定' }).click()
+    expect(await dials(page)).toEqual(['0571-88010010', phone])
+  })
+
+  test('platform HTML with a script shows its text and runs nothing; a row arrives whole', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const hostile = {
+      id: '1',
+      officeId: '',
+      zptName: '补贴 & "津贴" = 100% #1?',
+      mainServer: '民政局 <b>',
+      serverContent: '<p>每月发放 &amp; 100%</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script><a href="javascript:window.__ran = 3">办事指南</a>',
+      createDate: '2026-12-01 10:00:00',
+    }
+    await page.route('**/policyservice/app/pageByOfficeIds**', (route) => route.fulfill({ json: { code: 0, msg: '', data: [hostile], count: 1 } }))
+    await openSignedIn(page, session, 'pages/news/index')
+    await topPage(page, 'pages/news/index').locator('[data-test="news-row"]').first().click()
+    const detail = topPage(page, 'pages/custom/pension-detail')
+    await expect(detail.locator('.nav-bar__title')).toHaveText(hostile.zptName)
+    await expect(detail.getByText('服务主体：民政局 <b>')).toBeVisible()
+    const rich = detail.locator('[data-test="rich-content"]')
+    await expect(rich.locator('p')).toHaveText('每月发放 & 100%')
+    await rich.getByText('办事指南').click()
+    expect(await rich.locator('script, [onerror]').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    await expect(detail.locator('[data-test="channel-panel"]')).toHaveCount(0)
+  })
+})
+
+test('an application detail shows the hub row read-only', async ({ page, request }) => {
+  const session = await apiSession(request)
+  const item = { id: '9', name: '助浴 50% & more', mainService: '', price: '30元', serviceContent: '每月两次\n上门', status: '1' }
+  const encoded = encodeURIComponent(JSON.stringify(item).replace(/%/g, '%25'))
+  await openSignedIn(page, session, `pages/order/welfareDetail?status=5&item=${encoded}`)
+  const detail = topPage(page, 'pages/order/welfareDetail')
+  await expect(detail.locator('.nav-bar__title')).toHaveText('服务详情')
+  await expect(detail.getByText('服务类别：助浴 50% & more')).toBeVisible()
+  await expect(detail.locator('p', { hasText: /^服务主体：$/ })).toBeVisible()
+  await expect(detail.getByRole('button')).toHaveCount(1)
+})

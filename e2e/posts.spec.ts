@@ -1,0 +1,145 @@
+import { expect, test, type Page } from '@playwright/test'
+import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+
+const LIST = 'pages/forum/index'
+const DETAIL = 'pages/forum/detail'
+const PAGE = '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage'
+
+type Posts = { data: Array<Record<string, string>> }
+
+/** The fresh list opened after a review: the newest on top of the stack. */
+async function reviewedTab(page: Page) {
+  const list = topPage(page, LIST)
+  await list.getByRole('tab', { name: '已审核' }).click()
+  return list.locator('[data-test="post-row"]')
+}
+
+test.describe('post review', () => {
+  test('approves a post and finds it under "已审核" with "(审核通过)"', async ({ page, request }) => {
+    const session = await apiSession(request)
+    // The main road: "文体审核" in the personal centre.
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('文体审核').click()
+    const list = topPage(page, LIST)
+    await expect(list.getByRole('heading', { name: '文体列表' })).toBeVisible()
+    const row = list.locator('[data-test="post-row"]').filter({ hasText: '重阳登高健步...' })
+    await expect(row).toContainText('重阳节当天上午八点，社区组织老年朋友沿东湖绿......')
+    await expect(row.locator('strong')).toHaveCount(0)
+    await row.click()
+
+    const detail = topPage(page, DETAIL)
+    await expect(detail.getByRole('heading', { name: '重阳登高健步行' })).toBeVisible()
+    await expect(detail).toContainText('文娱类型：户外活动')
+    await expect(detail).toContainText('电话：057188001001')
+    await expect(detail.locator('[data-test="post-content"] strong')).toHaveText('健步登高')
+    await expect(detail.locator('.post-detail__pic')).toHaveCount(2)
+    await expect(detail.locator('[data-test="post-state"]')).toHaveCount(0)
+
+    // Cancelling the dial question dials nothing.
+    await detail.locator('[data-test="post-phone"]').click()
+    const dial = page.locator('.van-dialog').filter({ hasText: '确定拨打电话吗？' })
+    await dial.getByRole('button', { name: '取消' }).click()
+    await expect(dial).toBeHidden()
+
+    await detail.getByRole('button', { name: '通过' }).click()
+    const ask = page.locator('.van-dialog').filter({ hasText: '确定通过吗？' })
+    await ask.getByRole('button', { name: '通过' }).click()
+    await expect(toast(page, '操作成功！')).toBeVisible()
+    await expect(page.locator(`.app-page[data-route="${LIST}"]`)).toHaveCount(2)
+
+    const rows = await reviewedTab(page)
+    await expect(rows.first()).toContainText('重阳登高健步...(审核通过)')
+    const held = (await apiGet(request, session, PAGE, { pageIndex: 1, pageSize: 100, statuses: '1,2' })) as Posts
+    expect(held.data.find((p) => p.topic === '重阳登高健步行')?.status).toBe('1')
+  })
+
+  test('rejects a post with a reason and shows "驳回理由" on its detail', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, LIST)
+    await topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: '柳岸社区智能...' }).click()
+    await topPage(page, DETAIL).getByRole('button', { name: '驳回' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '确定驳回吗？' }).getByRole('button', { name: '驳回' }).click()
+
+    const form = topPage(page, 'pages/forum/reject')
+    await expect(form.getByText('驳回理由')).toBeVisible()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '请输入驳回理由！')).toBeVisible()
+    await form.getByRole('textbox').fill('  上课地点需要确认')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+
+    const rows = await reviewedTab(page)
+    const row = rows.filter({ hasText: '柳岸社区智能...(审核不通过)' })
+    await expect(row).toHaveCount(1)
+    await row.click()
+    const detail = topPage(page, DETAIL)
+    await expect(detail.locator('[data-test="post-state"]')).toHaveText('审核状态：审核不通过')
+    await expect(detail.locator('[data-test="post-reason"]')).toHaveText('上课地点需要确认')
+    await expect(detail.getByRole('button', { name: '通过', exact: true })).toBeVisible()
+    await expect(detail.getByRole('button', { name: '驳回', exact: true })).toHaveCount(0)
+
+    const held = (await apiGet(request, session, PAGE, { pageIndex: 1, pageSize: 100, statuses: '1,2' })) as Posts
+    expect(held.data.find((p) => p.topic === '柳岸社区智能手机课堂')).toMatchObject({ status: '2', rejectResion: '  上课地点需要确认' })
+  })
+
+  test('never runs a script or event attribute of a post or a reason', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, LIST)
+    const row = topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: '江畔广场舞展...' })
+    await expect(row).toContainText('广场舞队期末展示，欢迎观看。')
+    await expect(row).not.toContainText('<')
+    await row.click()
+    const content = topPage(page, DETAIL).locator('[data-test="post-content"]')
+    await expect(content).toContainText('广场舞队期末展示')
+    await expect(content.locator('script')).toHaveCount(0)
+    await expect(content.locator('[onerror]')).toHaveCount(0)
+
+    await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back())
+    const rows = await reviewedTab(page)
+    await rows.filter({ hasText: '西山社区编织...' }).click()
+    await expect(topPage(page, DETAIL).locator('[data-test="post-reason"]')).toHaveText('图片与活动内容不符。')
+    await expect(topPage(page, DETAIL).locator('[data-test="post-reason"] [onerror]')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __postXss?: number }).__postXss)).toBeUndefined()
+  })
+})
+
+test.describe('post form and article', () => {
+  test('picks pictures into the grid and removes one; the two buttons send nothing', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/news/publish')
+    const form = topPage(page, 'pages/news/publish')
+    await expect(form.getByText('文娱内容')).toBeVisible()
+    await expect(form.locator('.ql-editor')).toHaveAttribute('data-placeholder', '请输入详细内容')
+    await form.locator('.ql-editor').fill('周末一起去公园')
+    await expect(form.locator('.ql-editor')).toContainText('周末一起去公园')
+
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test="publish-add"]').click()
+    await (await chooser).setFiles(['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: png })))
+    const tiles = form.locator('[data-test="publish-pic"]')
+    await expect(tiles).toHaveCount(3)
+    const second = await tiles.nth(1).locator('img').getAttribute('src')
+    await tiles.nth(1).getByRole('button').click()
+    await expect(tiles).toHaveCount(2)
+    await expect(form.locator(`img[src="${second}"]`)).toHaveCount(0)
+
+    const sent: string[] = []
+    page.on('request', (r) => sent.push(r.url()))
+    await form.getByRole('button', { name: '审核通过' }).click()
+    await form.getByRole('button', { name: '审核不通过' }).click()
+    await expect(tiles).toHaveCount(2)
+    expect(sent).toEqual([])
+  })
+
+  test('shows the packaged article', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/news/news-detail')
+    const article = topPage(page, 'pages/news/news-detail')
+    await expect(article.getByRole('heading', { name: '政策详情' })).toBeVisible()
+    await expect(article.getByRole('heading', { level: 2 })).toHaveText('社区养老服务惠民政策解读')
+    await expect(article.locator('.news-detail__pic')).toHaveCount(2)
+  })
+})

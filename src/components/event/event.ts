@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createListLoader } from '../../app/listLoader'
+import { FALLBACK_REFUSED, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { dateFormat, parseDate } from '../../utils/util'
+
+/** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
+export type AlarmState = 0 | 1
+
+export interface AlarmRow {
+  id: string
+  zdiId: string
+  title: string
+  alarmTime: string
+  zoiName: string
+  content: string
+  userName: string
+  userPhone: string
+  dealTime: string
+}
+
+export const PAGE_SIZE = 5
+export const BAD_ALARM_TIME = '告警时间有误，无法处理'
+
+export function toAlarmRow(r: Json): AlarmRow {
+  return {
+    id: toText(r.id),
+    zdiId: toText(r.zdiId),
+    title: toText(r.title),
+    alarmTime: toText(r.alarmTime),
+    zoiName: toText(r.zoiName),
+    content: toText(r.content),
+    userName: toText(r.userName),
+    userPhone: toText(r.userPhone),
+    dealTime: toText(r.dealTime),
+  }
+}
+
+/**
+ * The alarm's own time as a local date and time, in the platform's text form, which the
+ * platform reads back as that same moment; '' when the alarm carries no readable time.
+ */
+export function localAlarmTime(alarmTime: string): string {
+  const text = alarmTime.trim().replace(/^(\d+-\d+-\d+)T/, '$1 ')
+  const parts = /^(\d+)-(\d+)-(\d+)(?: (\d+):(\d+)(?::(\d+))?)?/.exec(text)
+  const date = parts ? parseDate(text) : null
+  if (!parts || !date) return ''
+  // A day or hour out of range would roll over into another moment: that is no reading.
+  const [y, mo, d, h = 0, mi = 0] = parts.slice(1, 6).map((v) => Number(v ?? 0))
+  const same = date.getFullYear() === y && date.getMonth() + 1 === mo && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi
+  return same ? dateFormat(date, 'yyyy-MM-dd HH:mm:ss') : ''
+}
+
+/** The alarm list, shared by the main screen's tab and the page of the same name. */
+export function createAlarmList(ctx: AppContext) {
+  const state = reactive({
+    btnnum: 0 as AlarmState,
+    arminfoList: [] as AlarmRow[],
+    item: null as AlarmRow | null,
+    modalName: false,
+  })
+  const loader = createListLoader(ctx, {
+    size: PAGE_SIZE,
+    offset: 10,
+    send: (current, size) => ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST'),
+    toRow: toAlarmRow,
+    store(rows, append) {
+      state.arminfoList = append ? [...state.arminfoList, ...rows] : rows
+    },
+  })
+  const { list, getPage, upCallback, downCallback } = loader
+
+  return {
+    state,
+    list,
+    getPage,
+    upCallback,
+    downCallback,
+    mounted: loader.start,
+    unmounted: loader.stop,
+    /** A tap on a part of the switch reloads page 1, even for the state already shown. */
+    btnClick(n: AlarmState) {
+      state.btnnum = n
+      downCallback()
+    },
+    showModal(row: AlarmRow) {
+      state.item = row
+      state.modalName = true
+    },
+    hideModal() {
+      state.modalName = false
+    },
+    async deal() {
+      state.modalName = false
+      const row = state.item
+      if (!row) return
+      const alarmTime = localAlarmTime(row.alarmTime)
+      // An unreadable time would reach the platform as an invalid date: keep the alarm instead.
+      if (!alarmTime) {
+        ctx.$toast(BAD_ALARM_TIME)
+        return
+      }
+      ctx.$loading('处理中...')
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST')
+      } catch {
+        ctx.hideLoading()
+        return
+      }
+      ctx.hideLoading()
+      const answer = readService(body)
+      if (answer.ok) downCallback()
+      else ctx.$toast(messageOf(answer, FALLBACK_REFUSED))
+    },
+  }
+}
+
+export type AlarmList = ReturnType<typeof createAlarmList>

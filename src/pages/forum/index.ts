@@ -1,0 +1,43 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import { createListLoader } from '../../app/listLoader'
+import { postRow, toCultPost, type CultPost } from './post'
+
+export const PAGE_SIZE = 5
+
+/** The post review list: "待审核" (0) and "已审核" (1). */
+export function createPostList(ctx: AppContext) {
+  const state = reactive({ btnnum: 0 as 0 | 1, cultList: [] as CultPost[] })
+  const loader = createListLoader(ctx, {
+    size: PAGE_SIZE,
+    offset: 10,
+    send: (pageIndex, pageSize) =>
+      ctx.request(ctx.api.cultPage, { pageIndex, pageSize, statuses: state.btnnum === 0 ? '0' : '1,2' }, 'POST'),
+    toRow: toCultPost,
+    store(rows, append) {
+      state.cultList = append ? [...state.cultList, ...rows] : rows
+    },
+  })
+
+  // A post's row form follows the tab shown, including rows of the other tab not yet replaced.
+  const rows = computed(() => state.cultList.map((post) => ({ post, view: postRow(post, state.btnnum === 1) })))
+
+  return {
+    state,
+    rows,
+    list: loader.list,
+    getPage: loader.getPage,
+    upCallback: loader.upCallback,
+    downCallback: loader.downCallback,
+    /** Loads once when the page is created; coming back to it keeps the rows. */
+    onLoad: loader.start,
+    onUnload: loader.stop,
+    tabClick(n: 0 | 1) {
+      state.btnnum = n
+      loader.downCallback()
+    },
+    openDetail(post: CultPost) {
+      ctx.open(`pages/forum/detail?item=${encodeURIComponent(JSON.stringify(post))}`)
+    },
+  }
+}

@@ -1,0 +1,92 @@
+import { isRecord, toText, type Json } from '../../utils/envelope'
+import { dateFormat } from '../../utils/util'
+
+/** A culture and entertainment post as the screens read it; every field is text. */
+export interface CultPost {
+  id: string
+  topic: string
+  zcetType: string
+  address: string
+  phone: string
+  content: string
+  picadress: string
+  status: string
+  rejectResion: string
+  updateDate: string
+}
+
+/** The text of platform HTML: every run from a "<" to the next ">" removed. */
+export function stripTags(html: string): string {
+  return html.replace(/<[^>]*>/g, '')
+}
+
+/** The first `max` UTF-16 units of a text, followed by `tail` when it was longer. */
+export function cutText(text: string, max: number, tail: string): string {
+  return text.length > max ? text.slice(0, max) + tail : text
+}
+
+const FIELDS = ['id', 'topic', 'zcetType', 'address', 'phone', 'content', 'picadress', 'status', 'rejectResion', 'updateDate'] as const
+
+export function toCultPost(value: unknown): CultPost {
+  const r: Json = isRecord(value) ? value : {}
+  const post = {} as CultPost
+  for (const f of FIELDS) post[f] = toText(r[f])
+  return post
+}
+
+/** The post's picture addresses, in order; none when `picadress` is absent or empty. */
+export function picturesOf(post: Pick<CultPost, 'picadress'>): string[] {
+  return post.picadress
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+}
+
+export interface StateMark {
+  text: string
+  tone: 'pass' | 'fail'
+}
+
+const MARKS: Record<string, StateMark> = {
+  '1': { text: '(审核通过)', tone: 'pass' },
+  '2': { text: '(审核不通过)', tone: 'fail' },
+}
+
+const STATE_LINES: Record<string, string> = { '1': '审核通过', '2': '审核不通过' }
+
+/** What one row of the review list shows. */
+export interface PostRowView {
+  picture: string
+  topic: string
+  mark: StateMark | null
+  /** Body text with its tags removed and cut; still HTML text (entities stay). */
+  summary: string
+  date: string
+}
+
+export function postRow(post: CultPost, reviewedTab: boolean): PostRowView {
+  const picture = picturesOf(post)[0] ?? ''
+  const body = stripTags(post.content)
+  if (picture) {
+    return {
+      picture,
+      topic: cutText(post.topic, 6, '...'),
+      mark: reviewedTab ? (MARKS[post.status] ?? null) : null,
+      summary: cutText(body, 22, '......'),
+      date: dateFormat(post.updateDate, 'yyyy-MM-dd'),
+    }
+  }
+  return { picture, topic: post.topic, mark: null, summary: cutText(body, 38, '......'), date: dateFormat(post.updateDate, 'yyyy-MM-dd') }
+}
+
+/** The detail page's state line and buttons, by review state. */
+export function reviewOf(status: string): { stateLine: string; pass: boolean; reject: boolean; rejectPanel: boolean } {
+  return {
+    stateLine: STATE_LINES[status] ?? '',
+    pass: status === '0' || status === '2',
+    reject: status === '0' || status === '1',
+    rejectPanel: status === '2',
+  }
+}
+
+export const FORUM_LIST = 'pages/forum/index'

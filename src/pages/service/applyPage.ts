@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { isRecord, readService, toText } from '../../utils/envelope'
+import type { ServiceKind } from './kinds'
+
+/** Picture addresses of a `pic` text ("a,b,c"), in order. */
+export function picList(pic: string): string[] {
+  return pic
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+}
+
+/**
+ * One service in full with the button that applies for it: apply, re-apply or look only,
+ * as the query says. The policy and welfare pages differ only in their kind.
+ */
+export function createApplyPage(ctx: AppContext, kind: ServiceKind) {
+  const state = reactive({
+    id: '',
+    zoiId: '',
+    reOrder: false,
+    detail: false,
+    info: Object.fromEntries(kind.infoFields.map((f) => [f, ''])) as Record<string, string>,
+  })
+  let applying = false
+
+  return {
+    state,
+    pics: () => picList(state.info.pic ?? ''),
+    async onLoad(query: Query) {
+      state.id = query.itemId ?? ''
+      state.zoiId = query.zoiId ?? ''
+      state.reOrder = !!query.reOrder
+      state.detail = !!query.detail
+      try {
+        const answer = readService(await ctx.request(ctx.api[kind.getInfo], { id: state.id }, 'POST'))
+        if (answer.ok && isRecord(answer.datas)) {
+          const datas = answer.datas
+          for (const f of kind.infoFields) state.info[f] = toText(datas[f])
+        }
+      } catch (err) {
+        // The labels stay with empty values; applying is still possible.
+        ctx.log('service not delivered', err)
+      }
+    },
+    async topay() {
+      if (applying) return
+      applying = true
+      ctx.$loading('预约中,请稍等!')
+      try {
+        const url = state.reOrder ? ctx.api[kind.reOrder] : ctx.api[kind.order]
+        const answer = readService(await ctx.request(url, { oldmanId: state.zoiId, [kind.idKey]: state.id }, 'GET'))
+        ctx.hideLoading()
+        ctx.open(`pages/pay/resultv2?status=${answer.ok ? 1 : 2}&backTo=2`)
+      } catch (err) {
+        ctx.log('application not delivered', err)
+        ctx.hideLoading()
+      } finally {
+        applying = false
+      }
+    },
+  }
+}
+
+export type ApplyPage = ReturnType<typeof createApplyPage>

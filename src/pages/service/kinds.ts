@@ -1,0 +1,111 @@
+import type { EndpointKey } from '../../config/endpoints'
+import { toText } from '../../utils/envelope'
+
+/** A labelled line or panel of a service page, naming the record field it shows. */
+export interface FieldLine {
+  label: string
+  field: string
+}
+
+/**
+ * What tells the policy pages from their welfare twins; the pages themselves are written once.
+ */
+export interface ServiceKind {
+  key: 'policy' | 'welfare'
+  pageParents: EndpointKey
+  cancelOrder: EndpointKey
+  getInfo: EndpointKey
+  order: EndpointKey
+  reOrder: EndpointKey
+  /** Parameter that names the service when applying, re-applying and cancelling. */
+  idKey: 'policyId' | 'welfareId'
+  /** The service page the list opens. */
+  pageRoute: string
+  /** Who provides the service, shown on the right of a list row. */
+  mainField: 'mainServer' | 'mainService'
+  /** The description, cut in the list. */
+  contentField: 'serverContent' | 'serviceContent'
+  /** Fields the service page copies from the detail answer. */
+  infoFields: string[]
+  /** Lines of the service page above the price. */
+  pageLines: FieldLine[]
+  /** Panels of the service page and of the application detail. */
+  panels: FieldLine[]
+  /** Lines of the application detail's "基本信息" panel. */
+  detailLines: FieldLine[]
+}
+
+export const POLICY_KIND: ServiceKind = {
+  key: 'policy',
+  pageParents: 'policyServicePageParents',
+  cancelOrder: 'policyServiceCancelOrder',
+  getInfo: 'policyServiceGetInfo',
+  order: 'policyServiceOrder',
+  reOrder: 'policyServiceReOrder',
+  idKey: 'policyId',
+  pageRoute: 'pages/service/policyDetail',
+  mainField: 'mainServer',
+  contentField: 'serverContent',
+  infoFields: ['zptName', 'name', 'mainServer', 'serverModular', 'serverContent', 'applyCondition', 'consultingAddress', 'price', 'pic'],
+  pageLines: [
+    { label: '服务类型：', field: 'zptName' },
+    { label: '服务主体：', field: 'mainServer' },
+    { label: '服务模块：', field: 'serverModular' },
+  ],
+  panels: [
+    { label: '服务清单', field: 'serverContent' },
+    { label: '申请条件', field: 'applyCondition' },
+    { label: '咨询地址', field: 'consultingAddress' },
+  ],
+  detailLines: [
+    { label: '服务类别：', field: 'name' },
+    { label: '服务主体：', field: 'mainServer' },
+    { label: '服务模块：', field: 'serverModular' },
+    { label: '价 格：', field: 'price' },
+  ],
+}
+
+export const WELFARE_KIND: ServiceKind = {
+  key: 'welfare',
+  pageParents: 'welfareServicePageParents',
+  cancelOrder: 'welfareServiceCancelOrder',
+  getInfo: 'welfareServiceGetInfo',
+  order: 'welfareServiceOrder',
+  reOrder: 'welfareServiceReOrder',
+  idKey: 'welfareId',
+  pageRoute: 'pages/service/welfareDetail',
+  mainField: 'mainService',
+  contentField: 'serviceContent',
+  infoFields: ['zwtName', 'name', 'mainService', 'serviceContent', 'price', 'pic'],
+  pageLines: [
+    { label: '服务类型：', field: 'zwtName' },
+    { label: '服务主体：', field: 'mainService' },
+  ],
+  panels: [{ label: '服务内容', field: 'serviceContent' }],
+  detailLines: [
+    { label: '服务类别：', field: 'name' },
+    { label: '服务主体：', field: 'mainService' },
+    { label: '价 格：', field: 'price' },
+  ],
+}
+
+export const KINDS = { policy: POLICY_KIND, welfare: WELFARE_KIND }
+export type KindKey = keyof typeof KINDS
+
+/** The one action a list row offers for the resident's application state. */
+export type RowAction = 'apply' | 'reapply' | 'cancel' | 'detail'
+
+export function actionOf(value: unknown): { action: RowAction; text: string } {
+  const status = toText(value)
+  if (status === '') return { action: 'apply', text: '立即预约' }
+  if (status === '3') return { action: 'reapply', text: '重新预约' }
+  if (status === '1') return { action: 'cancel', text: '取消' }
+  return { action: 'detail', text: '详情' }
+}
+
+export const CONTENT_CUT = 80
+
+/** A description for a list row: whole up to 80 characters, else its first 80 and ".......". */
+export function clipContent(text: string): string {
+  return text.length > CONTENT_CUT ? text.slice(0, CONTENT_CUT) + '.......' : text
+}
