@@ -101,7 +101,8 @@ for (const k of [
     const list = topPage(page, listRoute)
     await expect(list.locator('.nav-bar__title')).toHaveText('服务定制')
     const row = list.locator('[data-test="apply-row"]').filter({ hasText: k.service })
-    await row.getByRole('button', { name: '立即预约' }).click()
+    // A retry of this test finds the application cancelled, as the test leaves it.
+    await row.getByRole('button', { name: /^(立即预约|重新预约)$/ }).click()
 
     const servicePage = topPage(page, `pages/service/${k.kind}Detail`)
     await expect(servicePage.locator('.nav-bar__title')).toHaveText(k.service)
@@ -127,6 +128,9 @@ for (const k of [
     await row.getByRole('button', { name: '重新预约' }).click()
     await servicePage.getByRole('button', { name: '立即预约' }).click()
     await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+    await row.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '是' }).click()
+    await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
     await expect(toast(page, '取消失败!')).toHaveCount(0)
   })
 }
