@@ -66,12 +66,15 @@ export function createCatalogue(ctx: AppContext) {
     ctx.hideLoading()
   }
 
-  const list = createPagedList({ size: 5, offset: 50, up: (p: ListPage) => void getPage(p.num, p.size) })
+  /** The list control asks for a page: load it at once. */
+  const upCallback = (p: ListPage) => void getPage(p.num, p.size)
+  const list = createPagedList({ size: 5, offset: 50, up: upCallback })
 
   return {
     state,
     list,
     getPage,
+    upCallback,
     onLoad(query: Query) {
       state.zoiId = query.zoiId ?? ''
       state.uid = query.uid ?? ''
