@@ -116,3 +116,12 @@ test.describe('health tab of the service hub', () => {
     expect(sent.length).toBe(count)
   })
 })
+
+test('a resident without a step counter shows the step unit alone once the answer arrives', async ({ page, request }) => {
+  const session = await apiSession(request)
+  await openSignedIn(page, session, 'pages/heath/index?zoiId=10&curTab=1')
+  const hub = topPage(page, 'pages/heath/index')
+  // The heart rate arriving shows the first answers are in.
+  await expect(hub.locator('[data-tile="heart"]')).toContainText(/\d+\s*次\/分钟/)
+  await expect(hub.locator('[data-tile="steps"] .general__reading')).toHaveText('步')
+})

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiSession, openSignedIn, topPage } from './fixtures'
+import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+
+// Residents 58 (南塘社区) and 59 (江畔社区) start without applications and are used only here.
+const POLICY_RESIDENT = 58
+const WELFARE_RESIDENT = 59
 
 /** Records the numbers handed to the dialer instead of leaving the page for a tel: address. */
 async function recordDials(page: Page) {
@@ -85,6 +89,51 @@ test.describe('service resources', () => {
     await expect(detail.locator('[data-test="channel-panel"]')).toHaveCount(0)
   })
 })
+
+for (const k of [
+  { kind: 'policy', resident: POLICY_RESIDENT, office: 6, service: '南塘社区尊老金', api: 'policyservice' },
+  { kind: 'welfare', resident: WELFARE_RESIDENT, office: 7, service: '江畔社区文艺活动', api: 'welfareservice' },
+]) {
+  test(`${k.kind} service: apply, cancel and apply again for a resident`, async ({ page, request }) => {
+    const session = await apiSession(request)
+    const listRoute = `pages/service/${k.kind}Index`
+    await openSignedIn(page, session, `${listRoute}?zoiId=${k.resident}&officeId=${k.office}`)
+    const list = topPage(page, listRoute)
+    await expect(list.locator('.nav-bar__title')).toHaveText('服务定制')
+    const row = list.locator('[data-test="apply-row"]').filter({ hasText: k.service })
+    // A retry of this test finds the application cancelled, as the test leaves it.
+    await row.getByRole('button', { name: /^(立即预约|重新预约)$/ }).click()
+
+    const servicePage = topPage(page, `pages/service/${k.kind}Detail`)
+    await expect(servicePage.locator('.nav-bar__title')).toHaveText(k.service)
+    if (k.kind === 'welfare') {
+      await expect(servicePage.getByText('服务内容')).toBeVisible()
+      await expect(servicePage.getByText('服务模块：')).toHaveCount(0)
+      await expect(servicePage.getByText('申请条件')).toHaveCount(0)
+    } else {
+      await expect(servicePage.getByText('服务模块：社区服务')).toBeVisible()
+      await expect(servicePage.getByText('咨询地址')).toBeVisible()
+    }
+    await servicePage.getByRole('button', { name: '立即预约' }).click()
+    await expect(page.getByText('预约成功').first()).toBeVisible()
+    await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+
+    await row.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('是否取消预约？')).toBeVisible()
+    await page.getByRole('button', { name: '是' }).click()
+    await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
+    const held = await apiGet(request, session, `/api-zhyl-basicinfo/${k.api}/app/listByOldmanId`, { oldmanId: k.resident })
+    expect(held.datas).toEqual([expect.objectContaining({ name: k.service, status: '3' })])
+
+    await row.getByRole('button', { name: '重新预约' }).click()
+    await servicePage.getByRole('button', { name: '立即预约' }).click()
+    await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+    await row.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '是' }).click()
+    await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
+    await expect(toast(page, '取消失败!')).toHaveCount(0)
+  })
+}
 
 test('an application detail shows the hub row read-only', async ({ page, request }) => {
   const session = await apiSession(request)
