@@ -30,10 +30,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/no-v-html': 'off',
+      'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: false }],
+      // Platform HTML goes through src/utils/sanitize.ts (SafeHtml) and nowhere else.
+      'no-restricted-imports': ['error', { paths: [{ name: 'dompurify', message: 'Use safeHtml or <SafeHtml>.' }] }],
     },
   },
+  { files: ['src/utils/sanitize.ts'], rules: { 'no-restricted-imports': 'off' } },
   prettier,
 )
