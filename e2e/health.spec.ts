@@ -15,6 +15,24 @@ async function inked(page: Page, canvas: string): Promise<number> {
     })
 }
 
+/** Pixels of a chart drawn in about the given colour. */
+async function colourCount(page: Page, canvas: string, [r, g, b]: [number, number, number]): Promise<number> {
+  return page
+    .locator(`[data-canvas="${canvas}"] canvas`)
+    .first()
+    .evaluate(
+      (el, rgb) => {
+        const c = el as HTMLCanvasElement
+        const px = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        let n = 0
+        for (let i = 0; i < px.length; i += 4)
+          if (Math.abs(px[i] - rgb[0]) + Math.abs(px[i + 1] - rgb[1]) + Math.abs(px[i + 2] - rgb[2]) < 60) n++
+        return n
+      },
+      [r, g, b],
+    )
+}
+
 test.describe('trend charts page', () => {
   test('draws the three charts with the default bounds', async ({ page, request }) => {
     const session = await apiSession(request)
@@ -24,4 +42,103 @@ test.describe('trend charts page', () => {
     for (const canvas of ['canvasArea', 'canvasArea3', 'canvasArea2']) await expect.poll(() => inked(page, canvas)).toBeGreaterThan(0.005)
     await page.screenshot({ path: '/tmp/hshots/data.png', fullPage: true })
   })
+})
+
+const RESIDENT = 3
+const VITALS = /\/api-zhyl-data\/api\/v1\/.*\/(latest|findReportByOldManId)\?/
+
+test.describe('health tab of the service hub', () => {
+  test('shows the four tiles and three drawn charts, polls every 5 s, reloads every 5 min, and stops when left', async ({
+    page,
+    request,
+  }) => {
+    // A day earlier than the machine's: the phone's date then names a day the platform holds whole
+    // or nearly so, whatever the hour and whatever the zones of phone and platform.
+    await page.clock.install({ time: Date.now() - 24 * 3600 * 1000 })
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (VITALS.test(r.url())) sent.push(r.url())
+    })
+    const session = await apiSession(request)
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${RESIDENT}`)
+    const hub = topPage(page, 'pages/heath/index')
+    await hub.getByRole('tab', { name: '健康信息' }).click()
+
+    await expect(hub.getByRole('heading', { name: '基础健康信息' })).toBeVisible()
+    const tile = (name: string) => hub.locator(`[data-tile="${name}"]`)
+    await expect(tile('heart')).toContainText(/心率\s*\d+\s*次\/分钟/)
+    await expect(tile('steps')).toContainText(/步数\s*\d+\s*步/)
+    await expect(tile('blood')).toContainText(/血压\s*\d+\s*~\s*\d+\s*mmHg/)
+    await expect(tile('temperature')).toContainText(/体温\s*\d+(\.\d)?\s*℃/)
+    for (const canvas of ['canvasArea', 'canvasArea3', 'canvasArea2']) await expect.poll(() => inked(page, canvas)).toBeGreaterThan(0.005)
+
+    // A tap shows the readings of the nearest time: "label series:value".
+    const heartChart = hub.locator('[data-canvas="canvasArea"]')
+    await heartChart.scrollIntoViewIfNeeded()
+    const box = (await heartChart.boundingBox())!
+    const tip = async () => {
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2)
+      // The chart's own frames and delays run on the page's clock.
+      await page.clock.runFor(1000)
+      await expect(heartChart).toContainText(/\d\d:\d\d 心率:\d+/)
+      return /(\d\d:\d\d) 心率/.exec(await heartChart.innerText())![1]
+    }
+    const latest = await tip()
+
+    // A finger moving right scrolls back to earlier readings.
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 100 + i * 20, y }] })
+      await page.clock.runFor(50)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.clock.runFor(1000)
+    const earlier = await tip()
+    expect(earlier < latest, `${earlier} before ${latest}`).toBe(true)
+
+    // The legend entry "舒张压" hides the diastolic line and shows it again (the chart's first colour).
+    const blood = hub.locator('[data-canvas="canvasArea3"]')
+    await blood.scrollIntoViewIfNeeded()
+    const diastolic = () => colourCount(page, 'canvasArea3', [0x50, 0x70, 0xdd])
+    const shown = await diastolic()
+    const legend = (await blood.boundingBox())!
+    const tapLegend = async () => {
+      await page.touchscreen.tap(legend.x + legend.width * 0.4, legend.y + legend.height - 16)
+      await page.clock.runFor(1500)
+    }
+    await tapLegend()
+    await expect.poll(diastolic).toBeLessThan(shown / 3)
+    await tapLegend()
+    await expect.poll(diastolic).toBeGreaterThan(shown / 2)
+
+    // The values move on the platform every few seconds; the next poll shows a new one.
+    const first = await tile('blood').innerText()
+    await expect(async () => {
+      await page.clock.runFor(5000)
+      expect(await tile('blood').innerText()).not.toBe(first)
+    }).toPass({ timeout: 15_000 })
+
+    const reports = () => sent.filter((u) => u.includes('findReportByOldManId')).length
+    expect(reports()).toBe(3)
+    await page.clock.runFor(300000)
+    await expect.poll(reports).toBe(6)
+
+    await hub.getByRole('tab', { name: '基本信息' }).click()
+    await expect(hub.getByRole('heading', { name: '基础健康信息' })).toHaveCount(0)
+    const count = sent.length
+    await page.clock.runFor(600000)
+    await page.waitForTimeout(300)
+    expect(sent.length).toBe(count)
+  })
+})
+
+test('a resident without a step counter shows the step unit alone once the answer arrives', async ({ page, request }) => {
+  const session = await apiSession(request)
+  await openSignedIn(page, session, 'pages/heath/index?zoiId=10&curTab=1')
+  const hub = topPage(page, 'pages/heath/index')
+  // The heart rate arriving shows the first answers are in.
+  await expect(hub.locator('[data-tile="heart"]')).toContainText(/\d+\s*次\/分钟/)
+  await expect(hub.locator('[data-tile="steps"] .general__reading')).toHaveText('步')
 })

@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiSession, openSignedIn, topPage } from './fixtures'
+import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+
+// Residents 58 (南塘社区) and 59 (江畔社区) start without applications and are used only here.
+const POLICY_RESIDENT = 58
+const WELFARE_RESIDENT = 59
 
 /** Records the numbers handed to the dialer instead of leaving the page for a tel: address. */
 async function recordDials(page: Page) {
@@ -86,6 +90,51 @@ test.describe('service resources', () => {
   })
 })
 
+for (const k of [
+  { kind: 'policy', resident: POLICY_RESIDENT, office: 6, service: '南塘社区尊老金', api: 'policyservice' },
+  { kind: 'welfare', resident: WELFARE_RESIDENT, office: 7, service: '江畔社区文艺活动', api: 'welfareservice' },
+]) {
+  test(`${k.kind} service: apply, cancel and apply again for a resident`, async ({ page, request }) => {
+    const session = await apiSession(request)
+    const listRoute = `pages/service/${k.kind}Index`
+    await openSignedIn(page, session, `${listRoute}?zoiId=${k.resident}&officeId=${k.office}`)
+    const list = topPage(page, listRoute)
+    await expect(list.locator('.nav-bar__title')).toHaveText('服务定制')
+    const row = list.locator('[data-test="apply-row"]').filter({ hasText: k.service })
+    // A retry of this test finds the application cancelled, as the test leaves it.
+    await row.getByRole('button', { name: /^(立即预约|重新预约)$/ }).click()
+
+    const servicePage = topPage(page, `pages/service/${k.kind}Detail`)
+    await expect(servicePage.locator('.nav-bar__title')).toHaveText(k.service)
+    if (k.kind === 'welfare') {
+      await expect(servicePage.getByText('服务内容')).toBeVisible()
+      await expect(servicePage.getByText('服务模块：')).toHaveCount(0)
+      await expect(servicePage.getByText('申请条件')).toHaveCount(0)
+    } else {
+      await expect(servicePage.getByText('服务模块：社区服务')).toBeVisible()
+      await expect(servicePage.getByText('咨询地址')).toBeVisible()
+    }
+    await servicePage.getByRole('button', { name: '立即预约' }).click()
+    await expect(page.getByText('预约成功').first()).toBeVisible()
+    await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+
+    await row.getByRole('button', { name: '取消' }).click()
+    await expect(page.getByText('是否取消预约？')).toBeVisible()
+    await page.getByRole('button', { name: '是' }).click()
+    await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
+    const held = await apiGet(request, session, `/api-zhyl-basicinfo/${k.api}/app/listByOldmanId`, { oldmanId: k.resident })
+    expect(held.datas).toEqual([expect.objectContaining({ name: k.service, status: '3' })])
+
+    await row.getByRole('button', { name: '重新预约' }).click()
+    await servicePage.getByRole('button', { name: '立即预约' }).click()
+    await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+    await row.getByRole('button', { name: '取消' }).click()
+    await page.getByRole('button', { name: '是' }).click()
+    await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
+    await expect(toast(page, '取消失败!')).toHaveCount(0)
+  })
+}
+
 test('an application detail shows the hub row read-only', async ({ page, request }) => {
   const session = await apiSession(request)
   const item = { id: '9', name: '助浴 50% & more', mainService: '', price: '30元', serviceContent: '每月两次\n上门', status: '1' }
@@ -96,4 +145,34 @@ test('an application detail shows the hub row read-only', async ({ page, request
   await expect(detail.getByText('服务类别：助浴 50% & more')).toBeVisible()
   await expect(detail.locator('p', { hasText: /^服务主体：$/ })).toBeVisible()
   await expect(detail.getByRole('button')).toHaveCount(1)
+})
+
+test('from the service hub: "定制" lists the resident\'s office services, and an application opens read-only', async ({ page, request }) => {
+  // Resident 57 lives in 西山社区 and starts without applications.
+  const session = await apiSession(request)
+  await openSignedIn(page, session, 'pages/heath/index?zoiId=57')
+  const hub = topPage(page, 'pages/heath/index')
+  await expect(hub.locator('.nav-bar__title')).not.toHaveText('')
+  await hub.getByRole('tab', { name: '个性服务' }).click()
+  await hub.getByRole('button', { name: '定制' }).click()
+
+  const list = topPage(page, 'pages/service/policyIndex')
+  const row = list.locator('[data-test="apply-row"]').filter({ hasText: '西山社区尊老金' })
+  await expect(list.locator('[data-test="apply-row"]').filter({ hasText: '东湖社区' })).toHaveCount(0)
+  const apply = row.getByRole('button', { name: /^(立即预约|重新预约)$/ })
+  await expect(apply.or(row.getByRole('button', { name: '取消' }))).toBeVisible()
+  // A retry finds the application already booked.
+  if (await apply.isVisible()) {
+    await apply.click()
+    await topPage(page, 'pages/service/policyDetail').getByRole('button', { name: '立即预约' }).click()
+  }
+  await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+  await list.getByRole('button', { name: '返回' }).click()
+
+  const application = hub.locator('[data-test="application-row"]').filter({ hasText: '西山社区尊老金' })
+  await expect(application).toContainText('已预约')
+  await application.getByRole('button', { name: '详情' }).click()
+  const detail = topPage(page, 'pages/order/policyDetail')
+  await expect(detail.getByText('服务类别：西山社区尊老金')).toBeVisible()
+  await expect(detail.getByText('服务模块：社区服务')).toBeVisible()
 })

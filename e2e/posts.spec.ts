@@ -17,9 +17,13 @@ async function reviewedTab(page: Page) {
 test.describe('post review', () => {
   test('approves a post and finds it under "已审核" with "(审核通过)"', async ({ page, request }) => {
     const session = await apiSession(request)
-    await openSignedIn(page, session, LIST)
+    // The main road: "文体审核" in the personal centre.
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('文体审核').click()
     const list = topPage(page, LIST)
-    await expect(list.getByText('文体列表')).toBeVisible()
+    await expect(list.getByRole('heading', { name: '文体列表' })).toBeVisible()
     const row = list.locator('[data-test="post-row"]').filter({ hasText: '重阳登高健步...' })
     await expect(row).toContainText('重阳节当天上午八点，社区组织老年朋友沿东湖绿......')
     await expect(row.locator('strong')).toHaveCount(0)

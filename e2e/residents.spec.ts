@@ -65,3 +65,134 @@ test.describe('personnel tab', () => {
     for (const row of await tab.locator('[data-test="resident-row"]').all()) await expect(row).toContainText('柳岸社区')
   })
 })
+
+const BASE_INFO = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo'
+
+/** An 18-digit identity number born on `birth`, with its check character. */
+function idFor(birth: string, seq: string): string {
+  const body = '110101' + birth.replace(/-/g, '') + seq
+  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+async function pickTree(page: Page, path: string[]) {
+  const picker = page.locator('.tree-picker')
+  await expect(picker).toBeVisible()
+  for (const label of path) await picker.locator('.tree-picker__label', { hasText: new RegExp(`^${label}$`) }).click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(picker).toBeHidden()
+}
+
+test.describe('record form', () => {
+  test('enters a new resident who then shows in the list with every field kept', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const name = `新录入${Date.now() % 100000}`
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const tab = topPage(page, 'pages/index/index')
+    await expect(tab.locator('[data-test="resident-row"]').first()).toBeVisible()
+    await tab.getByRole('button', { name: '信息录入' }).click()
+    const form = topPage(page, 'pages/index/append')
+    await expect(form.getByText('录入老人信息')).toBeVisible()
+
+    await form.locator('[data-field="name"]').fill(name)
+    await form.locator('[data-field="nation"]').click()
+    await pickTree(page, ['回族'])
+    await expect(form.locator('[data-field="nation"]')).toHaveText('回族')
+    await form.locator('[data-field="sex"]').getByRole('button', { name: '女' }).click()
+    await form.locator('[data-field="idType"]').getByRole('button', { name: '居民身份证' }).click()
+    await form.locator('[data-field="idNo"]').fill(idFor('1941-02-03', '482'))
+    await form.locator('[data-field="mobPhone"]').click()
+    await expect(form.locator('[data-field="birthdy"]')).toHaveText('1941-02-03')
+    await expect(form.locator('[data-field="age"]')).not.toHaveValue('')
+    await form.locator('[data-field="mobPhone"]').fill('13712345678')
+    await form.locator('[data-field="officeid"]').click()
+    await pickTree(page, ['青川区', '临江街道', '江畔社区'])
+    await expect(form.locator('[data-field="officeid"]')).toHaveText('江畔社区')
+    await form.locator('[data-field="adress"] .region-row').click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await form.locator('[data-field="adress"] input').fill('江畔路8号,2幢,301')
+
+    await form.getByText('子女信息/亲属').click()
+    await form.getByRole('button', { name: '添加子女信息/亲属' }).click()
+    await form.locator('[data-field="rel-name"]').fill('张小明')
+    await form.locator('[data-field="rel-phone"]').fill('13598765432')
+
+    await form.getByRole('button', { name: '保存人员信息' }).click()
+    await expect(topPage(page, 'pages/index/index')).toBeVisible()
+    await expect(page.locator('[data-route="pages/index/append"]')).toHaveCount(0)
+
+    await tab.getByPlaceholder('请输入姓名').fill(name)
+    await tab.getByRole('button', { name: '搜索' }).click()
+    await expect(tab.locator('[data-test="resident-row"]')).toHaveCount(1)
+    await expect(tab.locator('[data-test="resident-row"]')).toContainText(`${name}(女)`)
+    await expect(tab.locator('[data-test="resident-row"]')).toContainText('江畔社区')
+
+    const found = (await apiGet(request, session, LIST, { officeId: 1, name })) as { data: Array<{ id: number }> }
+    const stored = (await apiGet(request, session, BASE_INFO, { id: found.data[0].id })).datas as Record<string, unknown>
+    expect(stored).toMatchObject({
+      name,
+      sex: '1',
+      birthdy: '1941-02-03',
+      nationName: '回族',
+      officeName: '江畔社区',
+      adress_h: '江畔路8号,2幢,301',
+      tags: '自费',
+    })
+    expect(stored.adress).toMatch(/,江畔路8号,2幢,301$/)
+    expect(stored.tzZhylRelatives).toMatchObject([{ name: '张小明', phone: '13598765432' }])
+  })
+
+  test('edits a resident from the hub’s “修改” and the hub then shows the change', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const id = 63
+    const record = (await apiGet(request, session, BASE_INFO, { id })).datas as Record<string, unknown>
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${id}`)
+    const hub = topPage(page, 'pages/heath/index')
+    await expect(hub.getByText(String(record.mobPhone))).toBeVisible()
+    await hub.getByRole('button', { name: '修改' }).click()
+    const form = topPage(page, 'pages/index/append')
+    await expect(form.locator('[data-field="name"]')).toHaveValue(String(record.name))
+    await expect(form.locator('[data-field="officeid"]')).toHaveText(String(record.officeName))
+    await form.locator('[data-field="mobPhone"]').fill('13655556363')
+    await form.getByText('扩展信息').click()
+    await form.locator('[data-field="wechatid"]').fill('wx_edited_63')
+    await form.locator('[data-field="specialreq"]').fill('100% 需要陪同')
+    await form.getByRole('button', { name: '保存人员信息' }).click()
+    await expect(page.locator('[data-route="pages/index/append"]')).toHaveCount(0)
+    await expect(hub.getByText('13655556363')).toBeVisible()
+
+    const saved = (await apiGet(request, session, BASE_INFO, { id })).datas as Record<string, unknown>
+    expect(saved.oldmanAncInfo).toMatchObject({ wechatid: 'wx_edited_63', specialreq: '100% 需要陪同' })
+    expect(saved).toMatchObject({
+      name: record.name,
+      adress: record.adress,
+      telephone: record.telephone,
+      idNo: record.idNo,
+      tags: record.tags,
+    })
+    const ids = (list: unknown) => (list as Array<{ id: number }>).map((r) => r.id)
+    expect(ids(saved.tzZhylRelatives)).toEqual(ids(record.tzZhylRelatives))
+  })
+})
+
+test.describe('location view', () => {
+  test('opens from a row’s office name, centred on the resident with one pin', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const position = (await apiGet(request, session, '/api-zhyl-data/api/v1/locations/latest', { zoiId: 2 })) as {
+      zqlLat: number
+      zqlLon: number
+    }
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const tab = topPage(page, 'pages/index/index')
+    const row = tab.locator('[data-test="resident-row"]').nth(1)
+    await row.getByRole('link', { name: '西山社区' }).click()
+    const view = topPage(page, 'pages/index/positioning')
+    await expect(view.getByText('基本信息')).toBeVisible()
+    const map = view.locator('[data-test="map"]')
+    await expect(map).toHaveAttribute('data-map-center', `${position.zqlLat.toFixed(6)},${position.zqlLon.toFixed(6)},18`)
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1)
+    await view.getByRole('button', { name: '返回' }).click()
+    await expect(tab.locator('[data-test="resident-row"]')).toHaveCount(5)
+  })
+})

@@ -171,16 +171,18 @@ function residentParam(db: Database, p: Record<string, unknown>, user: AuthUser)
 
 /** Stores a whole day of readings for a resident once; later requests read what is stored. */
 function ensureDay(db: Database, id: number, day: string): void {
-  const fresh = db.prepare('INSERT OR IGNORE INTO vital_days (resident_id, day) VALUES (?, ?)').run(id, day)
-  if (fresh.changes === 0) return
-  const insert = db.prepare('INSERT OR IGNORE INTO vital_readings (resident_id, kind, day, at, value, value2) VALUES (?, ?, ?, ?, ?, ?)')
-  for (let minute = 0; minute < 24 * 60; minute += READING_STEP_MIN) {
-    const at = `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`
-    const r = reading(id, `${day} ${at}`)
-    insert.run(id, 'heartrate', day, at, r.heart, null)
-    insert.run(id, 'blood_pressure', day, at, r.dbp, r.sbp)
-    insert.run(id, 'temp', day, at, r.temp, null)
-  }
+  db.transaction(() => {
+    const fresh = db.prepare('INSERT OR IGNORE INTO vital_days (resident_id, day) VALUES (?, ?)').run(id, day)
+    if (fresh.changes === 0) return
+    const insert = db.prepare('INSERT OR IGNORE INTO vital_readings (resident_id, kind, day, at, value, value2) VALUES (?, ?, ?, ?, ?, ?)')
+    for (let minute = 0; minute < 24 * 60; minute += READING_STEP_MIN) {
+      const at = `${pad2(Math.floor(minute / 60))}:${pad2(minute % 60)}`
+      const r = reading(id, `${day} ${at}`)
+      insert.run(id, 'heartrate', day, at, r.heart, null)
+      insert.run(id, 'blood_pressure', day, at, r.dbp, r.sbp)
+      insert.run(id, 'temp', day, at, r.temp, null)
+    }
+  })()
 }
 
 function daysBetween(a: string, b: string): number {

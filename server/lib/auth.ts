@@ -45,9 +45,9 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-function invalidToken(reply: FastifyReply, token: string) {
-  // The message names the token as the app's own platform does; a pasted megabyte is not echoed.
-  return reply.send({ resp_code: AUTH_CODE, resp_msg: `${INVALID_TOKEN}: ${token.slice(0, 256)}` })
+function invalidToken(reply: FastifyReply) {
+  // The token itself is not echoed: answers end up in logs and toasts.
+  return reply.send({ resp_code: AUTH_CODE, resp_msg: INVALID_TOKEN })
 }
 
 export function createAuth(db: Database, opts: ServerOptions): Auth {
@@ -65,7 +65,7 @@ export function createAuth(db: Database, opts: ServerOptions): Auth {
     if (token) {
       const userId = tokens.userOf(token)
       const user = userId === null ? null : loadUser(userId)
-      if (!user) return invalidToken(reply, token)
+      if (!user) return invalidToken(reply)
       request.user = user
       return
     }

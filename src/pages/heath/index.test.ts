@@ -108,7 +108,7 @@ describe('hub basic information', () => {
     expect(hub.title()).toBe('王秀英（已改）')
     hub.order()
     expect(ctx.nav.stack.at(-1)?.query).toEqual({ zoiId: '12', uid: '100012' })
-    expect(hub.healthProps()).toEqual({ oldmanId: '12', officeId: '4' })
+    expect(hub.healthProps()).toEqual({ zoiId: '12', oldmanId: '12', officeId: '4' })
   })
 
   it.each([

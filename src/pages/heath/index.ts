@@ -65,6 +65,8 @@ export function createHubPage(ctx: AppContext) {
     },
     selectTab(n: number) {
       if (!Number.isInteger(n) || n < 0 || n >= HUB_TABS.length) return
+      // The basic-information tab is built afresh, with its first panel open.
+      if (n === 0 && state.curTab !== 0) state.collapseOpen = 0
       state.curTab = n
       if (n !== 1) showing()
     },
@@ -83,8 +85,8 @@ export function createHubPage(ctx: AppContext) {
       const text = toText(value)
       if (text) ctx.$toast(text, WHOLE_VALUE_MS)
     },
-    /** The health overview's inputs: the office only once the record is loaded. */
-    healthProps: () => ({ oldmanId: state.zoiId, officeId: state.baseInfo ? toText(state.baseInfo.officeid) : undefined }),
+    /** The health overview's inputs (the resident under both names it is known by); the office once the record is loaded. */
+    healthProps: () => ({ zoiId: state.zoiId, oldmanId: state.zoiId, officeId: state.baseInfo ? toText(state.baseInfo.officeid) : undefined }),
     /** "修改": the record form with the record as last loaded. */
     edit() {
       if (!state.baseInfo) return

@@ -31,7 +31,10 @@ export function createLoginMobilePage(ctx: AppContext) {
       }
       ctx.session.clearToken()
       ctx.$loading(SIGNING_IN)
-      await signInWith(ctx, { mobile: state.username, code: state.code, grant_type: 'mobile_code' }, { toastOnToken: true })
+      const code = state.code
+      // The code is used up by this attempt; it is kept nowhere.
+      state.code = ''
+      await signInWith(ctx, { mobile: state.username, code, grant_type: 'mobile_code' }, { toastOnToken: true })
     },
     openPwd: () => ctx.open('pages/login/login-pwd'),
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginPwdPage } from './loginPwd'
+import { ok } from '../../platform/fake'
 import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -111,5 +112,26 @@ describe('password sign-in', () => {
     expect(fake.memory.get('token')).toBe('{}')
     expect(page.state.loginType).toBe(false)
     expect(fake.loadingUp()).toBe(false)
+  })
+
+  it.each([
+    ['the same user returns to the page the lost session interrupted', USER, 'pages/index/append'],
+    ['another user lands on the main screen', { ...USER, id: 8 }, 'pages/index/index'],
+  ])('%s, and no password stays behind', async (_n, user, landing) => {
+    const { fake, ctx, api, page } = setup()
+    fake.memory.set('user', JSON.stringify(USER))
+    ctx.relaunch('pages/index/index')
+    ctx.open('pages/index/append')
+    fake.answer(api.oldManBaseInfo, ok({ resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' }))
+    await ctx.request(api.oldManBaseInfo).catch(() => undefined)
+    expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
+    fake.answer(api.login, okEnvelope(TOKEN))
+    fake.answer(api.userInfo, okEnvelope(user))
+    Object.assign(page.state, { username: 'consultant', password: 'pw' })
+    await page.submit()
+    expect(page.state.password).toBe('')
+    expect([...fake.memory.values()].join()).not.toContain('pw')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(ctx.nav.stack.map((e) => e.route).at(-1)).toBe(landing)
   })
 })

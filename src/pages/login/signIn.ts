@@ -77,7 +77,10 @@ export async function signInWith(ctx: AppContext, params: TokenParams, opts: Sig
   ctx.hideLoading()
   ctx.session.setUser(user)
   ctx.$toast(SIGN_IN_DONE)
-  setTimeout(() => ctx.relaunch(MAIN_SCREEN), RELAUNCH_DELAY_MS)
+  // Signed in again over a page a lost session interrupted: return to it, work intact.
+  setTimeout(() => {
+    if (!ctx.resumeAfterSignIn(user)) ctx.relaunch(MAIN_SCREEN)
+  }, RELAUNCH_DELAY_MS)
   return true
 }
 

@@ -49,6 +49,14 @@ describe('service catalogue', () => {
     expect(fake.loadingUp()).toBe(false)
   })
 
+  it('ends the list on a short page even when the count promises more', async () => {
+    const { fake, page } = setup()
+    fake.answer(URL, ok({ code: 0, count: 3, data: rows(1, 4) }))
+    page.onLoad({})
+    await flush()
+    expect(page.list.state.finished).toBe(true)
+  })
+
   it('searches from page 1 with the typed text, replacing the rows', async () => {
     const { fake, page } = setup()
     fake.answer(URL, ok({ code: 0, count: 1, data: rows(1, 5) }))

@@ -57,7 +57,8 @@ export function createCatalogue(ctx: AppContext) {
     if (answer.ok) {
       const rows = answer.rows.map(toRow)
       state.services = num === 1 ? rows : [...state.services, ...rows]
-      list.endByPage(answer.rows.length, answer.count)
+      // A short page is the last one, whatever the page count says.
+      list.endByPage(rows.length, rows.length < size ? num : answer.count)
     } else {
       // The rows stay; the list must still leave its loading state, or it never asks again.
       list.endErr()
@@ -65,12 +66,15 @@ export function createCatalogue(ctx: AppContext) {
     ctx.hideLoading()
   }
 
-  const list = createPagedList({ size: 5, offset: 50, up: (p: ListPage) => void getPage(p.num, p.size) })
+  /** The list control asks for a page: load it at once. */
+  const upCallback = (p: ListPage) => void getPage(p.num, p.size)
+  const list = createPagedList({ size: 5, offset: 50, up: upCallback })
 
   return {
     state,
     list,
     getPage,
+    upCallback,
     onLoad(query: Query) {
       state.zoiId = query.zoiId ?? ''
       state.uid = query.uid ?? ''
