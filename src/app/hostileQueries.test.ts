@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from './context'
-import type { Query } from './navigator'
+import { parseUrl, type Query } from './navigator'
 import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createOrderDetailPage } from '../pages/order/detail'
@@ -87,6 +87,14 @@ describe('pages opened with a hostile record in the query', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
     expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(protoKeys)
     expect(walk(page.state).inherited).toBe(false)
+  })
+
+  it('the navigator reads hostile query keys and values as plain texts', () => {
+    const { query } = parseUrl(`pages/forum/detail?__proto__=x&constructor=y&item=%E0%A4%A&long=${'x'.repeat(LONG)}`)
+    expect(Object.getPrototypeOf(query)).toBe(Object.prototype)
+    expect(query.item).toBe('%E0%A4%A')
+    expect(query.long).toHaveLength(LONG)
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(protoKeys)
   })
 
   afterAll(() => console.log(`hostile queries: ${PAGES.length} pages × ${VALUES.length + 1} values (malformed, "__proto__", 100 kB)`))
