@@ -81,6 +81,9 @@ export function createAppendPage(ctx: AppContext) {
     policyTypeList: [] as TypeEntry[],
     welfareTypeList: [] as TypeEntry[],
     officeTree: [] as Json[],
+    /** The tree field whose picker is open, if one is. */
+    treeField: 'nation' as TreeField,
+    treeOpen: false,
     /** The node each tree picker marks. */
     treeMarked: Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as Record<TreeField, string>,
     submitType: false,
@@ -156,7 +159,8 @@ export function createAppendPage(ctx: AppContext) {
       loadLists()
       // The dictionaries and the office tree arrive first; then each picker marks its field's value.
       markTimer = setTimeout(() => {
-        for (const f of TREE_FIELDS) state.treeMarked[f] = toText(state.formData[f])
+        // A picker the user has open keeps the mark they are making.
+        for (const f of TREE_FIELDS) if (!(state.treeOpen && state.treeField === f)) state.treeMarked[f] = toText(state.formData[f])
       }, MARK_DELAY_MS)
     },
 
@@ -166,6 +170,11 @@ export function createAppendPage(ctx: AppContext) {
 
     setCollapse(index: number) {
       state.collapseOpen = index
+    },
+
+    openTree(field: TreeField) {
+      state.treeField = field
+      state.treeOpen = true
     },
 
     /** A tree picker confirmed: offices give `key`/`title`, dictionaries `value`/`label`. */
