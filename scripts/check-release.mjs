@@ -33,6 +33,14 @@ for (const f of texts) {
     if (!ALLOWED_HTTP.some((re) => re.test(address))) problems.push(`plain-HTTP address in ${f}: ${address}`)
   }
 }
+// The app must run under its content security policy, with no inline script to allow.
+const index = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(index)?.[1] ?? ''
+for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'"]) {
+  if (!csp.split(';').some((d) => d.trim() === directive)) problems.push(`content security policy lacks ${directive}`)
+}
+if (/unsafe-inline|unsafe-eval/.test(csp.split(';').find((d) => d.trim().startsWith('script-src')) ?? '')) problems.push('script-src allows inline or eval')
+if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(index)) problems.push('index.html holds an inline script')
 console.log(`build: ${all.length} files, ${texts.length} read, ${addresses} http:// names (namespaces and loopback only allowed)`)
 
 // The audit needs the registry's advisory service; without it the check is reported, not failed.
