@@ -128,6 +128,16 @@ test('no secret reaches a console line or stays after the token answer', async (
     expect(text).not.toContain(password)
     expect(text).not.toContain(code)
   }
+  // Nor anywhere in the page's memory, once what is no longer referenced is collected.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  let heap = ''
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void (heap += e.chunk))
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  // The snapshot does hold the page's texts: the signed-in mobile number is there.
+  expect(heap.includes(mobile)).toBe(true)
+  for (const secret of [password, encodeURIComponent(password), code]) expect(heap.includes(secret), `${secret === code ? 'SMS code' : 'password'} held in memory`).toBe(false)
 
   const lines = await log.all()
   const found = [...secrets].filter((s) => lines.some((l) => l.includes(s)))
