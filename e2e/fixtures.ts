@@ -1,4 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { a11yFaults } from './a11y'
 
 export const DEMO = {
   account: 'consultant',
@@ -70,3 +71,20 @@ export function topPage(page: Page, route: string) {
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })
 }
+
+/**
+ * Playwright's test, which also checks the screen each test ends on with axe and fails on any
+ * serious or critical fault. Import `test` and `expect` from here.
+ */
+export const test = base.extend<{ a11yCheck: void }>({
+  a11yCheck: [
+    async ({ page }, use, testInfo) => {
+      await use()
+      // A test that failed has told its story; a skipped one or a closed page shows nothing.
+      if (testInfo.status !== 'passed' || page.isClosed()) return
+      expect(await a11yFaults(page), 'accessibility faults on the last screen').toEqual([])
+    },
+    { auto: true },
+  ],
+})
+export { expect }

@@ -76,10 +76,27 @@ test.describe('health tab of the service hub', () => {
     const heartChart = hub.locator('[data-canvas="canvasArea"]')
     await heartChart.scrollIntoViewIfNeeded()
     const box = (await heartChart.boundingBox())!
-    await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2)
-    // The chart's own frames and delays run on the page's clock.
+    const tip = async () => {
+      await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height / 2)
+      // The chart's own frames and delays run on the page's clock.
+      await page.clock.runFor(1000)
+      await expect(heartChart).toContainText(/\d\d:\d\d 心率:\d+/)
+      return /(\d\d:\d\d) 心率/.exec(await heartChart.innerText())![1]
+    }
+    const latest = await tip()
+
+    // A finger moving right scrolls back to earlier readings.
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 100 + i * 20, y }] })
+      await page.clock.runFor(50)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await page.clock.runFor(1000)
-    await expect(heartChart).toContainText(/\d\d:\d\d 心率:\d+/)
+    const earlier = await tip()
+    expect(earlier < latest, `${earlier} before ${latest}`).toBe(true)
 
     // The legend entry "舒张压" hides the diastolic line and shows it again (the chart's first colour).
     const blood = hub.locator('[data-canvas="canvasArea3"]')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, topPage, type ApiSession } from './fixtures'
+import { apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
 // Residents whose orders and applications only these tests change.
 const SIGN_AND_HANDLE = 51
@@ -15,8 +15,8 @@ const ALL_ORDERS = '/zhyl-order/serviceorder/appOldAndRelFindAllPage'
 
 type Json = Record<string, unknown>
 
-async function ordersOf(request: APIRequestContext, session: ApiSession, zoiId: number): Promise<Json[]> {
-  const res = await request.post(ALL_ORDERS, { headers: { authorization: `Bearer ${session.accessToken}` }, form: { zoiId, current: 1, size: 50 } })
+async function ordersOf(request: APIRequestContext, session: ApiSession, zoiId: number, list = ALL_ORDERS, size = 50): Promise<Json[]> {
+  const res = await request.post(list, { headers: { authorization: `Bearer ${session.accessToken}` }, form: { zoiId, current: 1, size } })
   return ((await res.json()) as { data: Json[] }).data
 }
 
@@ -37,10 +37,13 @@ async function answerDialog(page: Page, title: string, answer: '是' | '否' = '
 }
 
 test.describe('elderly service hub', () => {
-  test('shows the basic information of the resident in four panels', async ({ page, request }) => {
+  test('opens a resident from the personnel tab and shows the basic information in four panels', async ({ page, request }) => {
     const session = await apiSession(request)
-    const record = (await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', { id: DETAIL })).datas as Json
-    await openSignedIn(page, session, `${HUB}?zoiId=${DETAIL}`)
+    const firstRow = ((await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', { officeId: 1, current: 1, size: 5 })).data as Json[])[0]
+    const record = (await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', { id: String(firstRow.id) })).datas as Json
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const personnel = topPage(page, 'pages/index/index')
+    await personnel.locator('[data-test="resident-row"]').first().getByText('查看数据详情 >').click()
     const view = hub(page)
     await expect(view.locator('.nav-bar__title')).toHaveText(String(record.name))
     await expect(view.getByRole('tab', { name: '基本信息' })).toHaveAttribute('aria-selected', 'true')
@@ -48,6 +51,8 @@ test.describe('elderly service hub', () => {
     await expect(row('姓名')).toContainText(String(record.name))
     await expect(row('住址')).toContainText(String(record.adress).replace(/,/g, ''))
     await expect(row('性别')).toContainText(record.sex == 0 ? '男' : '女')
+    await row('住址').locator('.is-line').click()
+    await expect(toast(page, String(record.adress).replace(/,/g, ''))).toBeVisible()
 
     // The panels open one at a time.
     await view.getByRole('button', { name: '子女信息/亲属' }).click()
@@ -94,7 +99,7 @@ test.describe('elderly service hub', () => {
     const session = await apiSession(request)
     const target = (await ordersOf(request, session, PAYMENT)).find((o) => o.payStatus === '0' && o.zsiAutotrophy === '1' && (o.flow as Json).isShowDealButton === '1')!
     await openSignedIn(page, session, `${HUB}?zoiId=${PAYMENT}&curTab=2`)
-    const row = hub(page).locator('[data-test="order-row"]').filter({ hasText: String(target.desc) }).first()
+    const row = hub(page).locator(`[data-test="order-row"][data-id="${String(target.id)}"]`)
     await row.getByRole('button', { name: '已支付' }).click()
     await answerDialog(page, '请确认', '否')
     await row.getByRole('button', { name: '已支付' }).click()
@@ -115,12 +120,13 @@ test.describe('elderly service hub', () => {
 
   test('shows a completed order with its evaluation in the detail', async ({ page, request }) => {
     const session = await apiSession(request)
-    const orders = await ordersOf(request, session, DETAIL)
-    const target = orders.find((o) => o.appOldAndRelOrderStatus === 3 && o.evalStatus === '1')!
+    // An evaluated order on the first page of "已完成".
+    const orders = await ordersOf(request, session, DETAIL, '/zhyl-order/serviceorder/appOldAndRelFindFinishedPage', 5)
+    const target = orders.find((o) => o.evalStatus === '1')!
     const evaluation = (await apiGet(request, session, '/api-zhyl-basicinfo/serevaluation/getByZsoId', { zsoId: String(target.id) })).datas as Json
     await openSignedIn(page, session, `${HUB}?zoiId=${DETAIL}&curTab=2`)
     await hub(page).getByRole('button', { name: '已完成', exact: true }).click()
-    const row = hub(page).locator('[data-test="order-row"]').filter({ hasText: String(target.desc) }).first()
+    const row = hub(page).locator(`[data-test="order-row"][data-id="${String(target.id)}"]`)
     await row.getByRole('button', { name: '详情' }).click()
     const detail = topPage(page, 'pages/order/detail')
     await expect(detail.locator('.nav-bar__title')).toHaveText('订单详情')
@@ -144,7 +150,7 @@ test.describe('elderly service hub', () => {
     const booked = (await list()).find((a) => a.status === '1')
     expect(booked).toBeTruthy()
     await openSignedIn(page, session, `${HUB}?zoiId=${APPLICATIONS}&curTab=3`)
-    const row = hub(page).locator('[data-test="application-row"]').filter({ hasText: String(booked!.name) }).first()
+    const row = hub(page).locator(`[data-test="application-row"][data-id="${String(booked!.id)}"]`)
     await expect(row).toContainText('已预约')
     await row.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.getByRole('dialog').filter({ hasText: '是否取消预约？' })).toBeVisible()

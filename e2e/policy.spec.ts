@@ -146,3 +146,33 @@ test('an application detail shows the hub row read-only', async ({ page, request
   await expect(detail.locator('p', { hasText: /^服务主体：$/ })).toBeVisible()
   await expect(detail.getByRole('button')).toHaveCount(1)
 })
+
+test('from the service hub: "定制" lists the resident\'s office services, and an application opens read-only', async ({ page, request }) => {
+  // Resident 57 lives in 西山社区 and starts without applications.
+  const session = await apiSession(request)
+  await openSignedIn(page, session, 'pages/heath/index?zoiId=57')
+  const hub = topPage(page, 'pages/heath/index')
+  await expect(hub.locator('.nav-bar__title')).not.toHaveText('')
+  await hub.getByRole('tab', { name: '个性服务' }).click()
+  await hub.getByRole('button', { name: '定制' }).click()
+
+  const list = topPage(page, 'pages/service/policyIndex')
+  const row = list.locator('[data-test="apply-row"]').filter({ hasText: '西山社区尊老金' })
+  await expect(list.locator('[data-test="apply-row"]').filter({ hasText: '东湖社区' })).toHaveCount(0)
+  const apply = row.getByRole('button', { name: /^(立即预约|重新预约)$/ })
+  await expect(apply.or(row.getByRole('button', { name: '取消' }))).toBeVisible()
+  // A retry finds the application already booked.
+  if (await apply.isVisible()) {
+    await apply.click()
+    await topPage(page, 'pages/service/policyDetail').getByRole('button', { name: '立即预约' }).click()
+  }
+  await expect(row.getByRole('button', { name: '取消' })).toBeVisible({ timeout: 10_000 })
+  await list.getByRole('button', { name: '返回' }).click()
+
+  const application = hub.locator('[data-test="application-row"]').filter({ hasText: '西山社区尊老金' })
+  await expect(application).toContainText('已预约')
+  await application.getByRole('button', { name: '详情' }).click()
+  const detail = topPage(page, 'pages/order/policyDetail')
+  await expect(detail.getByText('服务类别：西山社区尊老金')).toBeVisible()
+  await expect(detail.getByText('服务模块：社区服务')).toBeVisible()
+})

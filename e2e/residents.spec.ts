@@ -101,8 +101,14 @@ test.describe('record form', () => {
     await expect(form.locator('[data-field="nation"]')).toHaveText('回族')
     await form.locator('[data-field="sex"]').getByRole('button', { name: '女' }).click()
     await form.locator('[data-field="idType"]').getByRole('button', { name: '居民身份证' }).click()
-    await form.locator('[data-field="idNo"]').fill(idFor('1941-02-03', '482'))
-    await form.locator('[data-field="mobPhone"]').click()
+    // The identity card keyboard types the number; tapping elsewhere leaves the box.
+    await form.locator('[data-field="idNo"]').tap()
+    const keyboard = page.locator('.van-number-keyboard')
+    await expect(keyboard).toBeVisible()
+    for (const ch of idFor('1941-02-03', '482')) await keyboard.locator('.van-key', { hasText: new RegExp(`^${ch}$`) }).tap()
+    await expect(form.locator('[data-field="idNo"]')).toHaveValue(idFor('1941-02-03', '482'))
+    await form.locator('[data-field="name"]').tap()
+    await expect(keyboard).toBeHidden()
     await expect(form.locator('[data-field="birthdy"]')).toHaveText('1941-02-03')
     await expect(form.locator('[data-field="age"]')).not.toHaveValue('')
     await form.locator('[data-field="mobPhone"]').fill('13712345678')
@@ -130,28 +136,69 @@ test.describe('record form', () => {
 
     const found = (await apiGet(request, session, LIST, { officeId: 1, name })) as { data: Array<{ id: number }> }
     const stored = (await apiGet(request, session, BASE_INFO, { id: found.data[0].id })).datas as Record<string, unknown>
-    expect(stored).toMatchObject({ name, sex: '1', birthdy: '1941-02-03', nationName: '回族', officeName: '江畔社区', adress_h: '江畔路8号,2幢,301', tags: '自费' })
+    expect(stored).toMatchObject({
+      name,
+      sex: '1',
+      birthdy: '1941-02-03',
+      nationName: '回族',
+      officeName: '江畔社区',
+      adress_h: '江畔路8号,2幢,301',
+      tags: '自费',
+    })
     expect(stored.adress).toMatch(/,江畔路8号,2幢,301$/)
     expect(stored.tzZhylRelatives).toMatchObject([{ name: '张小明', phone: '13598765432' }])
   })
 
-  test('edits a handed-over record and saves the change', async ({ page, request }) => {
+  test('edits a resident from the hub’s “修改” and the hub then shows the change', async ({ page, request }) => {
     const session = await apiSession(request)
     const id = 63
     const record = (await apiGet(request, session, BASE_INFO, { id })).datas as Record<string, unknown>
-    const encoded = encodeURIComponent(JSON.stringify(record).replace(/%/g, '%25'))
-    await openSignedIn(page, session, `pages/index/append?edit=1&baseInfo=${encodeURIComponent(encoded)}`)
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${id}`)
+    const hub = topPage(page, 'pages/heath/index')
+    await expect(hub.getByText(String(record.mobPhone))).toBeVisible()
+    await hub.getByRole('button', { name: '修改' }).click()
     const form = topPage(page, 'pages/index/append')
     await expect(form.locator('[data-field="name"]')).toHaveValue(String(record.name))
     await expect(form.locator('[data-field="officeid"]')).toHaveText(String(record.officeName))
+    await form.locator('[data-field="mobPhone"]').fill('13655556363')
     await form.getByText('扩展信息').click()
     await form.locator('[data-field="wechatid"]').fill('wx_edited_63')
     await form.locator('[data-field="specialreq"]').fill('100% 需要陪同')
     await form.getByRole('button', { name: '保存人员信息' }).click()
     await expect(page.locator('[data-route="pages/index/append"]')).toHaveCount(0)
+    await expect(hub.getByText('13655556363')).toBeVisible()
+
     const saved = (await apiGet(request, session, BASE_INFO, { id })).datas as Record<string, unknown>
     expect(saved.oldmanAncInfo).toMatchObject({ wechatid: 'wx_edited_63', specialreq: '100% 需要陪同' })
-    expect(saved).toMatchObject({ name: record.name, adress: record.adress, telephone: record.telephone, idNo: record.idNo })
-    expect((saved.tzZhylRelatives as unknown[]).length).toBe((record.tzZhylRelatives as unknown[]).length)
+    expect(saved).toMatchObject({
+      name: record.name,
+      adress: record.adress,
+      telephone: record.telephone,
+      idNo: record.idNo,
+      tags: record.tags,
+    })
+    const ids = (list: unknown) => (list as Array<{ id: number }>).map((r) => r.id)
+    expect(ids(saved.tzZhylRelatives)).toEqual(ids(record.tzZhylRelatives))
+  })
+})
+
+test.describe('location view', () => {
+  test('opens from a row’s office name, centred on the resident with one pin', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const position = (await apiGet(request, session, '/api-zhyl-data/api/v1/locations/latest', { zoiId: 2 })) as {
+      zqlLat: number
+      zqlLon: number
+    }
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const tab = topPage(page, 'pages/index/index')
+    const row = tab.locator('[data-test="resident-row"]').nth(1)
+    await row.getByRole('link', { name: '西山社区' }).click()
+    const view = topPage(page, 'pages/index/positioning')
+    await expect(view.getByText('基本信息')).toBeVisible()
+    const map = view.locator('[data-test="map"]')
+    await expect(map).toHaveAttribute('data-map-center', `${position.zqlLat.toFixed(6)},${position.zqlLon.toFixed(6)},18`)
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1)
+    await view.getByRole('button', { name: '返回' }).click()
+    await expect(tab.locator('[data-test="resident-row"]')).toHaveCount(5)
   })
 })

@@ -93,29 +93,37 @@ describe('suppliers and addresses of a resident', () => {
     expect((answer.datas as Array<{ id: string }>).map((s) => s.id)).toEqual(ids)
   })
 
+  it('seeds the home address as the default of the first residents\' accounts, none for the later ones', async () => {
+    const list = (zoiId: string) => get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId })
+    const three = (await list('3')).datas as Array<Record<string, string>>
+    expect(three.map((a) => a.isDefault)).toEqual(['1', '0'])
+    expect(three[0].adress.split(',')).toHaveLength(3)
+    expect(await list('57')).toMatchObject({ resp_code: 0, datas: [] })
+  })
+
   it('keeps one default address per account, listed first', async () => {
     const save = (name: string, isDefault: string) =>
       post('/api-zhyl-basicinfo/account/address/save', {
         id: '',
-        suId: '100004',
+        suId: '100042',
         name,
-        phone: '13800000004',
+        phone: '13800000042',
         zipCode: '',
         adress: '浙江省,杭州市,西湖区',
         harAddress: '1号',
         isDefault,
       })
-    expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '4' })).toMatchObject({ resp_code: 0, datas: [] })
+    expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '42' })).toMatchObject({ resp_code: 0, datas: [] })
     await save('甲', '1')
     await save('乙', '0')
     await save('丙', '1')
-    const list = (await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '4' })).datas as Array<Record<string, string>>
+    const list = (await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '42' })).datas as Array<Record<string, string>>
     expect(list.map((a) => [a.name, a.isDefault])).toEqual([
       ['丙', '1'],
       ['甲', '0'],
       ['乙', '0'],
     ])
-    expect(list[0]).toMatchObject({ suId: '100004', adress: '浙江省,杭州市,西湖区', harAddress: '1号', zipCode: '' })
+    expect(list[0]).toMatchObject({ suId: '100042', adress: '浙江省,杭州市,西湖区', harAddress: '1号', zipCode: '' })
   })
 
   it.each([

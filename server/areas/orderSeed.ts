@@ -43,9 +43,6 @@ const SUPPLIERS: Array<[string, string, string]> = [
   ['4', '仁心医护上门服务站', '0571-86001004'],
 ]
 
-const RECEIVERS = ['王秀英', '李建国', '张桂兰', '刘德明', '陈玉珍', '杨志强']
-const REGIONS = ['浙江省,杭州市,上城区', '浙江省,杭州市,西湖区', '浙江省,杭州市,拱墅区']
-const STREETS = ['望江路88号3幢2单元501室', '文三路259号昌地火炬大厦旁12幢', '湖墅南路106号5幢302室', '清泰街360号1幢101室']
 const REMARKS = ['', '请提前电话联系', '老人行动不便，请上门前确认时间', '会员折扣10%，已告知家属', '']
 const COMMENTS = ['服务人员很耐心，老人很满意。', '准时上门，做得很仔细。', '态度好，下次还约。', '整体不错，沟通可以再及时一些。']
 
@@ -100,27 +97,32 @@ export function seedOrders(db: Database, now: Date): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '3', NULL, ?, ?)`,
   )
   const evaluation = db.prepare('INSERT INTO service_evaluations (zso_id, star, content, created_at) VALUES (?, ?, ?, ?)')
+  const resident = db.prepare('SELECT uid, name, mobPhone, adress FROM oldmen WHERE id = ?')
   let seq = 0
   for (let r = 1; r <= SEED_RESIDENTS; r++) {
     const rnd = seededRandom(r * 104729 + 3)
+    const person = resident.get(r) as { uid: string; name: string; mobPhone: string; adress: string } | undefined
+    // Delivered to the resident's home: the region and the detail of the stored address.
+    const parts = (person?.adress ?? '').split(',')
     residentOrders(r).forEach((s, i) => {
       seq++
       const [zsiId, name, zstId, zstName, price, autotrophy, desc, freDesc, freq] = ITEMS[s.item]
       const created = new Date(now.getTime() - ((i + 1) * 9 + Math.floor(rnd() * 8)) * 3600_000)
       const stime = new Date(created.getTime() + (24 + Math.floor(rnd() * 48)) * 3600_000)
       const supplier = s.status === 1 ? SUPPLIERS[0] : SUPPLIERS[1 + Math.floor(rnd() * (SUPPLIERS.length - 1))]
-      const address = s.noAddress
-        ? null
-        : {
-            id: `seed-${r}`,
-            suId: String(100000 + r),
-            name: RECEIVERS[r % RECEIVERS.length],
-            phone: `1390571${String(1000 + r).slice(-4)}`,
-            zipCode: '310000',
-            adress: REGIONS[r % REGIONS.length],
-            harAddress: STREETS[r % STREETS.length],
-            isDefault: '1',
-          }
+      const address =
+        s.noAddress || !person?.uid
+          ? null
+          : {
+              id: '',
+              suId: person.uid,
+              name: person.name,
+              phone: person.mobPhone,
+              zipCode: '310000',
+              adress: parts.slice(0, 3).join(','),
+              harAddress: parts.slice(3).join(','),
+              isDefault: '1',
+            }
       const info = insert.run(
         `SO${stamp(created).slice(0, 10).replace(/-/g, '')}${String(seq).padStart(5, '0')}`,
         r,
@@ -143,7 +145,7 @@ export function seedOrders(db: Database, now: Date): void {
         supplier[0],
         supplier[1],
         supplier[2],
-        address ? address.id : '',
+        '',
         address ? JSON.stringify(address) : null,
         s.workflow,
         s.step,

@@ -154,6 +154,19 @@ describe('an order\'s road', () => {
   })
 })
 
+describe('changing the supplier of an order', () => {
+  it('moves a running order to an admitted supplier and leaves ended orders alone', async () => {
+    const running = (await order(14, (x) => x.appOldAndRelOrderStatus === 1))!
+    const moved = await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId: '2' })
+    expect(moved.resp_code).toBe(0)
+    expect((await order(14, (x) => x.id === running.id))!.zsName).toBe('康宁护理服务中心')
+    // Supplier 6 is still under review.
+    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId: '6' })).resp_code).not.toBe(0)
+    const ended = (await order(14, (x) => x.appOldAndRelOrderStatus === 3))!
+    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: ended.id, zsId: '2' })).resp_code).not.toBe(0)
+  })
+})
+
 describe('placing an order', () => {
   const save = (body: Json) => call('POST', '/zhyl-order/serviceorder/saveOrUpdate', body, token, true)
 

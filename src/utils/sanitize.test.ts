@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { htmlText, safeHtml } from './sanitize'
+import { htmlText, plainText, safeHtml } from './sanitize'
 
 describe('safeHtml', () => {
   it.each([
@@ -27,5 +27,15 @@ describe('safeHtml', () => {
 
   it('previews the text without markup', () => {
     expect(htmlText('<p>重阳 &amp; 敬老</p><script>x()</script><p>活动</p>')).toBe('重阳 & 敬老活动')
+  })
+})
+
+describe('plainText', () => {
+  it.each([
+    ['第一行\n第二行', '第一行\n第二行'],
+    ['<p>服务<b>清单</b></p>', '服务清单'],
+    [null, ''],
+  ])('%j reads as %j', (input, text) => {
+    expect(plainText(input)).toBe(text)
   })
 })

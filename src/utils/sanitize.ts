@@ -24,3 +24,9 @@ export function htmlText(html: unknown): string {
   const doc = new DOMParser().parseFromString(clean, 'text/html')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
+
+/** Text that may be HTML, for places that show plain text: markup removed, plain text kept as it is. */
+export function plainText(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  return text.includes('<') ? htmlText(text) : text
+}

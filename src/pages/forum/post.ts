@@ -71,7 +71,7 @@ export function postRow(post: CultPost, reviewedTab: boolean): PostRowView {
     return {
       picture,
       topic: cutText(post.topic, 6, '...'),
-      mark: reviewedTab ? (MARKS[post.status] ?? null) : null,
+      mark: reviewedTab && Object.hasOwn(MARKS, post.status) ? MARKS[post.status] : null,
       summary: cutText(body, 22, '......'),
       date: dateFormat(post.updateDate, 'yyyy-MM-dd'),
     }
@@ -82,7 +82,7 @@ export function postRow(post: CultPost, reviewedTab: boolean): PostRowView {
 /** The detail page's state line and buttons, by review state. */
 export function reviewOf(status: string): { stateLine: string; pass: boolean; reject: boolean; rejectPanel: boolean } {
   return {
-    stateLine: STATE_LINES[status] ?? '',
+    stateLine: Object.hasOwn(STATE_LINES, status) ? STATE_LINES[status] : '',
     pass: status === '0' || status === '2',
     reject: status === '0' || status === '1',
     rejectPanel: status === '2',

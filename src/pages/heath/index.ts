@@ -65,6 +65,8 @@ export function createHubPage(ctx: AppContext) {
     },
     selectTab(n: number) {
       if (!Number.isInteger(n) || n < 0 || n >= HUB_TABS.length) return
+      // The basic-information tab is built afresh, with its first panel open.
+      if (n === 0 && state.curTab !== 0) state.collapseOpen = 0
       state.curTab = n
       if (n !== 1) showing()
     },

@@ -75,7 +75,15 @@ describe('package install', () => {
     }
     const titles = () => s.fake.prompts$.filter((p) => p.kind === 'waiting').map((p) => p.text)
     const toasts = () => s.fake.prompts$.filter((p) => p.kind === 'toast').map((p) => [p.text, p.duration])
-    return { ...s, state: (st: State) => onState(st), finish: (r: { status: number; filePath: string }) => finish(r), installed, failInstall: () => (installFails = true), titles, toasts }
+    return {
+      ...s,
+      state: (st: State) => onState(st),
+      finish: (r: { status: number; filePath: string }) => finish(r),
+      installed,
+      failInstall: () => (installFails = true),
+      titles,
+      toasts,
+    }
   }
 
   it('shows the progress and hands the file to the installer', async () => {
@@ -91,7 +99,11 @@ describe('package install', () => {
   })
 
   it.each([
-    ['a failing status while downloading', (t: ReturnType<typeof scripted>) => t.state({ status: 404, downloadedSize: 0, totalSize: 0 }), '更新失败链接失败'],
+    [
+      'a failing status while downloading',
+      (t: ReturnType<typeof scripted>) => t.state({ status: 404, downloadedSize: 0, totalSize: 0 }),
+      '更新失败链接失败',
+    ],
     ['a download that ends with another status', (t: ReturnType<typeof scripted>) => t.finish({ status: 500, filePath: '' }), '更新失败'],
     [
       'an installer failure',

@@ -5,7 +5,8 @@ import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { BAD_RECORD_TEXT, createAppendPage, REGISTERED_TEXT, SAVING_TEXT } from './append'
 import { inList, saveBody } from './appendForm'
-import { encodeRecord, type ElderlyRecord } from './elderlyRecord'
+import { encodeRecordQuery } from '../../utils/recordQuery'
+import type { ElderlyRecord } from './elderlyRecord'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -62,7 +63,15 @@ const STORED: ElderlyRecord = {
     { id: 5, name: '李伟', relation: '1', phone: '13900000000', email: '', adress: '上海市,上海市,黄浦区,南京路8号' },
     { id: 6, name: '李敏', relation: 2, adress: '南京路9号' },
   ],
-  oldmanAncInfo: { qq: '', wechatid: 'wx1', natplace: '3', natplaceName: '河北省', religiousName: '佛教', religious: '2', careerName: '教师' },
+  oldmanAncInfo: {
+    qq: '',
+    wechatid: 'wx1',
+    natplace: '3',
+    natplaceName: '河北省',
+    religiousName: '佛教',
+    religious: '2',
+    careerName: '教师',
+  },
 }
 
 function filledValid(page: ReturnType<typeof setup>['page']) {
@@ -83,11 +92,23 @@ function filledValid(page: ReturnType<typeof setup>['page']) {
 describe('record form opening', () => {
   it('fills every field from an encoded stored record', async () => {
     const { page } = setup()
-    page.onLoad({ baseInfo: decodeURIComponent(encodeRecord(STORED)) })
+    page.onLoad({
+      baseInfo: decodeURIComponent(
+        encodeRecordQuery({ ...STORED, specialreq: 'top', oldmanAncInfo: { ...STORED.oldmanAncInfo, specialreq: '100% 陪同 & 照顾' } }),
+      ),
+    })
     await vi.advanceTimersByTimeAsync(0)
     const { formData: f, addrs, selectedTreeShow: show } = page.state
     expect(page.state.edit).toBe(true)
-    expect(f).toMatchObject({ id: 12, name: '李秀英', sex: '1', telephone_q: '0571', telephone_h: '86001234', applyAmount: '300', careers: '2' })
+    expect(f).toMatchObject({
+      id: 12,
+      name: '李秀英',
+      sex: '1',
+      telephone_q: '0571',
+      telephone_h: '86001234',
+      applyAmount: '300',
+      careers: '2',
+    })
     expect(f).toMatchObject({ resAdress_q: '', resAdress_h: '人民路1号', adress_q: '浙江省,杭州市,上城区', adress_h: '东湖社区3幢,2单元' })
     expect(addrs).toEqual({ resAdress: [], adress: ['浙江省', '杭州市', '上城区'], rel_adress: [['上海市', '上海市', '黄浦区'], []] })
     expect(f.oldStatueStr).toEqual(['1', '3'])
@@ -97,7 +118,8 @@ describe('record form opening', () => {
       { id: 5, name: '李伟', relation: '1', phone: '13900000000', email: '', adress_q: '上海市,上海市,黄浦区', adress_h: '南京路8号' },
       { id: 6, name: '李敏', relation: 2, phone: '', email: '', adress_q: '', adress_h: '南京路9号' },
     ])
-    expect(f).toMatchObject({ qq: '', wechatid: 'wx1', natplace: '3', religious: '2' })
+    // Extended fields come from oldmanAncInfo, also when empty there; "%" survives the hand-over.
+    expect(f).toMatchObject({ qq: '', wechatid: 'wx1', natplace: '3', religious: '2', specialreq: '100% 陪同 & 照顾' })
     expect(show).toMatchObject({ nation: '汉族', officeid: '东湖社区', natplace: '河北省', religious: '佛教', careers: '教师' })
     // Catalogue ids arrive as numbers; the stored texts still mark them.
     expect(inList(f.serRequirements, page.state.serviceTypeList[0].id)).toBe(true)
@@ -111,7 +133,14 @@ describe('record form opening', () => {
     await vi.advanceTimersByTimeAsync(1999)
     expect(page.state.treeMarked.officeid).toBe('')
     await vi.advanceTimersByTimeAsync(1)
-    expect(page.state.treeMarked).toMatchObject({ officeid: '4', nation: '1', natplace: '3', religious: '2', careers: '2', applyNumber: '' })
+    expect(page.state.treeMarked).toMatchObject({
+      officeid: '4',
+      nation: '1',
+      natplace: '3',
+      religious: '2',
+      careers: '2',
+      applyNumber: '',
+    })
   })
 
   it.each(['%E0%A4%A', '{"name":', '[1]'])('a baseInfo of %j opens an empty new form with a toast', async (baseInfo) => {

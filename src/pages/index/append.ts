@@ -22,7 +22,8 @@ import {
   type Region,
   type TreeField,
 } from './appendForm'
-import { parseRecord, type Value } from './elderlyRecord'
+import { decodeRecordQuery } from '../../utils/recordQuery'
+import type { Value } from './elderlyRecord'
 
 /** Dictionary type of each entry list the form fills on opening. */
 export const DICT_LISTS = {
@@ -60,7 +61,11 @@ const SAVED_FALLBACK = '保存成功'
 const ID_CARD = '0'
 
 const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
-  toRecords(value).map((t) => ({ ...t, id: asText ? toText(t.id) : typeof t.id === 'number' ? t.id : toText(t.id), servtName: toText(t.servtName) }))
+  toRecords(value).map((t) => ({
+    ...t,
+    id: asText ? toText(t.id) : typeof t.id === 'number' ? t.id : toText(t.id),
+    servtName: toText(t.servtName),
+  }))
 
 /** The record form: enters a new resident, or edits the one handed over as `baseInfo`. */
 export function createAppendPage(ctx: AppContext) {
@@ -76,6 +81,9 @@ export function createAppendPage(ctx: AppContext) {
     policyTypeList: [] as TypeEntry[],
     welfareTypeList: [] as TypeEntry[],
     officeTree: [] as Json[],
+    /** The tree field whose picker is open, if one is. */
+    treeField: 'nation' as TreeField,
+    treeOpen: false,
     /** The node each tree picker marks. */
     treeMarked: Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as Record<TreeField, string>,
     submitType: false,
@@ -115,14 +123,16 @@ export function createAppendPage(ctx: AppContext) {
       const answer = readService(body)
       if (!answer.ok) return
       state.officeTree = toRecords(answer.datas)
-      if (storedOfficeId) state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
+      if (storedOfficeId)
+        state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
     })
   }
 
   function lookUpRegistration(idNo: string) {
     ctx.request(ctx.api.findByIdNoAndType, { idType: ID_CARD, idNo }).then(
       (body) => {
-        if (isRecord(body) && toNumber(body.code, -1) === 0 && body.code !== null && body.datas !== undefined && body.datas !== null) void dialog(REGISTERED_TEXT)
+        if (isRecord(body) && toNumber(body.code, -1) === 0 && body.code !== null && body.datas !== undefined && body.datas !== null)
+          void dialog(REGISTERED_TEXT)
       },
       () => undefined,
     )
@@ -134,12 +144,7 @@ export function createAppendPage(ctx: AppContext) {
     onLoad(query: Query) {
       const raw = query.baseInfo
       if (typeof raw === 'string' && raw !== '') {
-        let record
-        try {
-          record = parseRecord(decodeURIComponent(raw))
-        } catch {
-          record = undefined
-        }
+        const record = decodeRecordQuery(raw)
         if (record) {
           const filled = formFromRecord(record)
           state.formData = filled.formData
@@ -154,7 +159,8 @@ export function createAppendPage(ctx: AppContext) {
       loadLists()
       // The dictionaries and the office tree arrive first; then each picker marks its field's value.
       markTimer = setTimeout(() => {
-        for (const f of TREE_FIELDS) state.treeMarked[f] = toText(state.formData[f])
+        // A picker the user has open keeps the mark they are making.
+        for (const f of TREE_FIELDS) if (!(state.treeOpen && state.treeField === f)) state.treeMarked[f] = toText(state.formData[f])
       }, MARK_DELAY_MS)
     },
 
@@ -164,6 +170,11 @@ export function createAppendPage(ctx: AppContext) {
 
     setCollapse(index: number) {
       state.collapseOpen = index
+    },
+
+    openTree(field: TreeField) {
+      state.treeField = field
+      state.treeOpen = true
     },
 
     /** A tree picker confirmed: offices give `key`/`title`, dictionaries `value`/`label`. */

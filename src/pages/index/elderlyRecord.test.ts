@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodeRecord, joinAddress, joinList, joinTelephone, parseRecord, splitAddress, splitList, splitTelephone } from './elderlyRecord'
+import { joinAddress, joinList, joinTelephone, splitAddress, splitList, splitTelephone } from './elderlyRecord'
 
 describe('landline', () => {
   it.each([
@@ -26,14 +26,22 @@ describe('addresses', () => {
     ['fewer parts', ['杭州市,人民路1号'], { region: [], detail: '杭州市,人民路1号' }],
     ['a detail alone', ['人民路1号'], { region: [], detail: '人民路1号' }],
     ['a region without detail', ['浙江省,杭州市,上城区,'], { region: ['浙江省', '杭州市', '上城区'], detail: '' }],
-    ['a detail with commas, no parts sent', ['浙江省,杭州市,上城区,人民路1号,3幢'], { region: ['浙江省', '杭州市', '上城区'], detail: '人民路1号,3幢' }],
+    [
+      'a detail with commas, no parts sent',
+      ['浙江省,杭州市,上城区,人民路1号,3幢'],
+      { region: ['浙江省', '杭州市', '上城区'], detail: '人民路1号,3幢' },
+    ],
     [
       'a detail with commas and its parts',
       ['浙江省,杭州市,上城区,人民路1号,3幢', '浙江省,杭州市,上城区', '人民路1号,3幢'],
       { region: ['浙江省', '杭州市', '上城区'], detail: '人民路1号,3幢' },
     ],
     ['a detail-only text of many commas with its parts', ['a,b,c,d', '', 'a,b,c,d'], { region: [], detail: 'a,b,c,d' }],
-    ['parts that no longer add up', ['浙江省,杭州市,西湖区,文三路', '浙江省,杭州市,上城区', '人民路'], { region: ['浙江省', '杭州市', '西湖区'], detail: '文三路' }],
+    [
+      'parts that no longer add up',
+      ['浙江省,杭州市,西湖区,文三路', '浙江省,杭州市,上城区', '人民路'],
+      { region: ['浙江省', '杭州市', '西湖区'], detail: '文三路' },
+    ],
     ['nothing', [undefined], { region: [], detail: '' }],
   ])('%s', (_, args, expected) => expect(splitAddress(...(args as [unknown, unknown?, unknown?]))).toEqual(expected))
 
@@ -63,14 +71,4 @@ describe('list fields', () => {
     [[], ''],
     [['2', 5], '2,5'],
   ])('%o joins as %j', (list, text) => expect(joinList(list)).toBe(text))
-})
-
-describe('handing a record over', () => {
-  it('survives the navigator decoding once and the form decoding again, percent signs included', () => {
-    const record = { name: '张三', specialreq: '100% 需要 & 照顾 = 是', adress: 'a,b,c,d?x=1' }
-    const once = decodeURIComponent(encodeRecord(record))
-    expect(parseRecord(decodeURIComponent(once))).toEqual(record)
-  })
-
-  it.each(['not json', '[1,2]', '"text"', ''])('%j is no record', (text) => expect(parseRecord(text)).toBeUndefined())
 })

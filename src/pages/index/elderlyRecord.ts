@@ -1,7 +1,7 @@
 // The elderly record as the platform returns and accepts it, and the text forms in which its
 // landline, addresses and list fields travel.
 
-import { isRecord, toText } from '../../utils/envelope'
+import { toText } from '../../utils/envelope'
 
 /** A coded or free value as the platform may send it. */
 export type Value = string | number
@@ -201,19 +201,4 @@ export function splitList(value: unknown): string[] {
 
 export function joinList(list: readonly unknown[] | undefined): string {
   return (list ?? []).map((v) => storedText(v)).join(',')
-}
-
-/** Parses a record handed over as text; undefined when the text does not hold one. */
-export function parseRecord(text: string): ElderlyRecord | undefined {
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? (value as ElderlyRecord) : undefined
-  } catch {
-    return undefined
-  }
-}
-
-/** The record as the "修改" button hands it to the form: every "%" first written "%25", then encoded. */
-export function encodeRecord(record: ElderlyRecord): string {
-  return encodeURIComponent(JSON.stringify(record).replace(/%/g, '%25'))
 }

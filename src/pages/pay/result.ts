@@ -21,7 +21,7 @@ const PAY_STATES: Record<string, PayOutcome> = {
  */
 export function payOutcome(query: Query): PayOutcome {
   if (query.paystatus !== undefined) {
-    return PAY_STATES[query.paystatus] ?? { ok: false, title: '支付状态未知', text: '请在订单详情中查看支付状态。' }
+    return (Object.hasOwn(PAY_STATES, query.paystatus) ? PAY_STATES[query.paystatus] : undefined) ?? { ok: false, title: '支付状态未知', text: '请在订单详情中查看支付状态。' }
   }
   return query.status === '1'
     ? { ok: true, title: '支付成功', text: '付款已完成。' }

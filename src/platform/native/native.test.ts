@@ -105,9 +105,12 @@ describe('native installer', () => {
     const installer = createNativeInstaller(p)
     const task = installer.download('http://x/apps/community.apk')
     const seen: number[] = []
+    const states: Array<number | undefined> = []
     task.onProgress((n) => seen.push(n))
+    task.onStateChange?.((s) => states.push(s.status))
     expect(await task.done).toEqual({ status: 200, filePath: 'file:///cache/community.apk' })
     expect(seen.map(Math.floor)).toEqual([41])
+    expect(states).toEqual([undefined, 200])
     expect(removed).toHaveBeenCalled()
     await installer.install('file:///cache/community.apk')
     expect(p.opener.open).toHaveBeenCalledWith({ filePath: 'file:///cache/community.apk', contentType: 'application/vnd.android.package-archive' })
@@ -115,7 +118,11 @@ describe('native installer', () => {
 
   it('ends a refused download with its HTTP status', async () => {
     const { p } = plugins(404)
-    expect(await createNativeInstaller(p).download('http://x/apps/community.apk').done).toEqual({ status: 404, filePath: '' })
+    const task = createNativeInstaller(p).download('http://x/apps/community.apk')
+    const states: Array<number | undefined> = []
+    task.onStateChange?.((s) => states.push(s.status))
+    expect(await task.done).toEqual({ status: 404, filePath: '' })
+    expect(states).toEqual([undefined, 200, 404])
   })
 })
 

@@ -1,0 +1,248 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { expect, type Page } from '@playwright/test'
+import { openSignedIn, type ApiSession } from './fixtures'
+
+/**
+ * The screens of the app and how a consultant reaches each one from a fresh start, on the
+ * seeded community. The accessibility walk and the screenshot script both follow this list.
+ * Nothing here changes data: the roads stop before any button that would send something.
+ */
+export interface Screen {
+  /** File name of its picture, without ".png". */
+  name: string
+  /** The route on top of the stack once reached. */
+  route: string
+  /** Opened through the navigator; a screen without it starts from the entry page. */
+  url?: string
+  /** The screens before the sign-in are reached without a stored session. */
+  signedOut?: boolean
+  /** Taps after opening. */
+  steps?: (page: Page) => Promise<void>
+}
+
+const RESIDENT = 1
+const routeOf = (url: string) => url.split('?')[0]
+const top = (page: Page, url: string) => page.locator(`.app-page[data-route="${routeOf(url)}"]`).last()
+
+/** The view file that registers a route (pages/login/login-pwd is src/pages/login/LoginPwd.vue). */
+function viewFile(route: string): string {
+  const [, area, name] = route.split('/')
+  const pascal = name.replace(/(^|[-_])(\w)/g, (_m, _s, c: string) => c.toUpperCase())
+  return path.join('src', 'pages', area, `${pascal}.vue`)
+}
+
+/** A screen whose pages are not built yet is left out of the walk. */
+export function built(screen: Screen): boolean {
+  return [screen.route, ...(screen.url ? [routeOf(screen.url)] : [])].every((r) => fs.existsSync(viewFile(r)))
+}
+
+async function tab(page: Page, label: string) {
+  await page.locator('.tabbar').getByRole('tab', { name: label }).click()
+}
+async function hubTab(page: Page, label: string) {
+  await top(page, 'pages/heath/index').getByRole('tab', { name: label }).click()
+}
+
+export const SCREENS: Screen[] = [
+  { name: '01-entry', route: 'pages/login/login', signedOut: true },
+  { name: '02-agreement', route: 'pages/login/agree', url: 'pages/login/agree', signedOut: true },
+  { name: '03-privacy', route: 'pages/login/secret', url: 'pages/login/secret', signedOut: true },
+  { name: '04-sign-in-password', route: 'pages/login/login-pwd', url: 'pages/login/login-pwd', signedOut: true },
+  { name: '05-sign-in-sms', route: 'pages/login/login-mobile', url: 'pages/login/login-mobile', signedOut: true },
+  { name: '06-password-reset', route: 'pages/login/reset', url: 'pages/login/reset', signedOut: true },
+  { name: '07-registration', route: 'pages/login/regist', url: 'pages/login/regist', signedOut: true },
+  { name: '08-guide', route: 'pages/guide/guide', url: 'pages/guide/guide', signedOut: true },
+  { name: '10-personnel-tab', route: 'pages/index/index', url: 'pages/index/index' },
+  {
+    name: '11-office-picker',
+    route: 'pages/index/index',
+    url: 'pages/index/index',
+    steps: async (page) => {
+      await top(page, 'pages/index/index').locator('[data-test="office-selector"]').click()
+      await expect(page.locator('.tree-picker')).toBeVisible()
+    },
+  },
+  { name: '12-alarms-tab', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '紧急事件') },
+  {
+    name: '13-alarms-handled',
+    route: 'pages/index/index',
+    url: 'pages/index/index',
+    steps: async (page) => {
+      await tab(page, '紧急事件')
+      await page.locator('[data-test="alarm-state-1"]').click()
+    },
+  },
+  { name: '14-service-resources-tab', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '服务资源') },
+  { name: '15-personal-centre', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '个人中心') },
+  { name: '16-record-form-new', route: 'pages/index/append', url: 'pages/index/append' },
+  { name: '17-location', route: 'pages/index/positioning', url: `pages/index/positioning?zoiId=${RESIDENT}` },
+  { name: '20-hub-basic', route: 'pages/heath/index', url: `pages/heath/index?zoiId=${RESIDENT}` },
+  {
+    name: '21-hub-health',
+    route: 'pages/heath/index',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await hubTab(page, '健康信息')
+      await expect(page.locator('[data-canvas] canvas').first()).toBeVisible()
+    },
+  },
+  {
+    name: '22-hub-orders',
+    route: 'pages/heath/index',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: (page) => hubTab(page, '已购服务'),
+  },
+  {
+    name: '23-hub-applications',
+    route: 'pages/heath/index',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: (page) => hubTab(page, '个性服务'),
+  },
+  {
+    name: '24-record-form-edit',
+    route: 'pages/index/append',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await top(page, 'pages/heath/index').getByRole('button', { name: '修改' }).click()
+    },
+  },
+  { name: '25-trend-charts', route: 'pages/custom/data', url: 'pages/custom/data' },
+  {
+    name: '26-order-detail',
+    route: 'pages/order/detail',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await hubTab(page, '已购服务')
+      const hub = top(page, 'pages/heath/index')
+      await hub.locator('[data-test="order-row"]').first().getByRole('button', { name: '详情' }).click()
+    },
+  },
+  {
+    name: '30-service-catalogue',
+    route: 'pages/service/index',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await hubTab(page, '已购服务')
+      await top(page, 'pages/heath/index').getByRole('button', { name: '订购' }).click()
+    },
+  },
+  {
+    name: '31-service-ordering',
+    route: 'pages/service/detail',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await hubTab(page, '已购服务')
+      await top(page, 'pages/heath/index').getByRole('button', { name: '订购' }).click()
+      await top(page, 'pages/service/index').locator('[data-test="service-row"]').first().getByText('立即下单').click()
+    },
+  },
+  {
+    name: '32-address-add',
+    route: 'pages/service/addressAdd',
+    url: `pages/heath/index?zoiId=${RESIDENT}`,
+    steps: async (page) => {
+      await hubTab(page, '已购服务')
+      await top(page, 'pages/heath/index').getByRole('button', { name: '订购' }).click()
+      await top(page, 'pages/service/index').locator('[data-test="service-row"]').first().getByText('立即下单').click()
+      await top(page, 'pages/service/detail').getByRole('button', { name: '添加地址' }).click()
+    },
+  },
+  { name: '33-booking-result-pay', route: 'pages/pay/resultv2', url: 'pages/pay/resultv2?status=1&backTo=3&isShowPayButton=true&id=0' },
+  { name: '34-booking-result-failed', route: 'pages/pay/resultv2', url: 'pages/pay/resultv2?status=2&backTo=1' },
+  {
+    name: '35-policy-services',
+    route: 'pages/service/policyIndex',
+    url: `pages/service/policyIndex?zoiId=${RESIDENT}&officeId=4`,
+  },
+  {
+    name: '36-welfare-services',
+    route: 'pages/service/welfareIndex',
+    url: `pages/service/welfareIndex?zoiId=${RESIDENT}&officeId=4`,
+  },
+  {
+    name: '37-policy-application',
+    route: 'pages/service/policyDetail',
+    url: `pages/service/policyIndex?zoiId=${RESIDENT}&officeId=4`,
+    steps: async (page) => {
+      const row = top(page, 'pages/service/policyIndex').locator('[data-test="apply-row"]').first()
+      await row.getByRole('button').first().click()
+    },
+  },
+  {
+    name: '38-welfare-application',
+    route: 'pages/service/welfareDetail',
+    url: `pages/service/welfareIndex?zoiId=${RESIDENT}&officeId=4`,
+    steps: async (page) => {
+      const row = top(page, 'pages/service/welfareIndex').locator('[data-test="apply-row"]').first()
+      await row.getByRole('button').first().click()
+    },
+  },
+  {
+    name: '40-resource-detail',
+    route: 'pages/custom/pension-detail',
+    url: 'pages/index/index',
+    steps: async (page) => {
+      await tab(page, '服务资源')
+      await page.locator('[data-test="news-row"]').first().click()
+    },
+  },
+  { name: '41-resources-page', route: 'pages/news/index', url: 'pages/news/index' },
+  { name: '50-post-review', route: 'pages/forum/index', url: 'pages/forum/index' },
+  {
+    name: '51-post-reviewed',
+    route: 'pages/forum/index',
+    url: 'pages/forum/index',
+    steps: async (page) => {
+      await top(page, 'pages/forum/index').getByRole('tab', { name: '已审核' }).click()
+      await expect(top(page, 'pages/forum/index').locator('[data-test="post-row"]').first()).toBeVisible()
+    },
+  },
+  {
+    name: '52-post-detail',
+    route: 'pages/forum/detail',
+    url: 'pages/forum/index',
+    steps: async (page) => {
+      await top(page, 'pages/forum/index').locator('[data-test="post-row"]').first().click()
+    },
+  },
+  { name: '53-reject-reason', route: 'pages/forum/reject', url: 'pages/forum/reject?id=0' },
+  { name: '54-post-form', route: 'pages/news/publish', url: 'pages/news/publish' },
+  { name: '55-article', route: 'pages/news/news-detail', url: 'pages/news/news-detail' },
+  { name: '60-feedback', route: 'pages/user/feedback', url: 'pages/user/feedback' },
+  { name: '61-about', route: 'pages/user/aboutUs', url: 'pages/user/aboutUs' },
+  { name: '62-password-change', route: 'pages/user/reset', url: 'pages/user/reset' },
+  { name: '63-user-page', route: 'pages/user/index', url: 'pages/user/index' },
+]
+
+/** Opens the app and walks to `screen`, then waits until its content has come. */
+export async function reach(page: Page, session: ApiSession, screen: Screen): Promise<void> {
+  if (screen.signedOut) {
+    await page.goto('/')
+    await expect(top(page, 'pages/login/login')).toBeVisible()
+    if (screen.url) await navOpen(page, screen.url)
+  } else {
+    await openSignedIn(page, session, screen.url ?? 'pages/index/index', true)
+  }
+  await expect(top(page, screen.url ?? screen.route)).toBeVisible()
+  await settle(page)
+  if (screen.steps) {
+    await screen.steps(page)
+    await settle(page)
+  }
+  await expect(top(page, screen.route)).toBeVisible()
+}
+
+async function navOpen(page: Page, url: string) {
+  await page.evaluate((u) => {
+    const nav = (window as unknown as { __nav: { open(u: string): boolean } }).__nav
+    if (!nav.open(u)) throw new Error(`no page ${u}`)
+  }, url)
+}
+
+/** Waits for the loading indicator and the transitions to be over. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(300)
+  await expect(page.locator('.app-loading:visible')).toHaveCount(0)
+  await page.waitForTimeout(500)
+}

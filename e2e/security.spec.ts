@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test'
+import { apiSession, openSignedIn, topPage } from './fixtures'
+
+// Markup that tries to run code; each one sets the canary if it ever runs.
+const PAYLOADS: Array<[string, string]> = [
+  ['img onerror', `<img src=x onerror="window.__pwned='img'">`],
+  ['img onerror alert', `<img src=x onerror=alert(1)>`],
+  ['script', `<script>window.__pwned='script'</script>`],
+  ['svg onload', `<svg onload="window.__pwned='svg'"><circle r="1"/></svg>`],
+  ['javascript: link', `<a href="javascript:window.__pwned='link'">链接一</a>`],
+  ['encoded javascript: link', `<a href="jav&#x09;ascript&colon;window.__pwned='link2'">链接二</a>`],
+  ['iframe', `<iframe src="javascript:parent.__pwned='iframe'"></iframe><iframe srcdoc="<script>parent.__pwned='srcdoc'</script>"></iframe>`],
+  ['details ontoggle', `<details open ontoggle="window.__pwned='toggle'"><summary>展开</summary></details>`],
+  ['form action', `<form action="javascript:window.__pwned='form'"><button>提交表单</button></form>`],
+  ['mXSS svg/style', `<svg></p><style><a id="</style><img src=1 onerror=window.__pwned='mxss1'>">`],
+  ['mXSS math/mglyph', `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=window.__pwned='mxss2'&gt;">`],
+  ['mXSS form/math', `<form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__pwned='mxss3'>`],
+]
+const ALL = PAYLOADS.map(([name, html]) => `<p>载荷 ${name}</p>${html}`).join('')
+
+interface Watch {
+  dialogs: string[]
+  /** Canary and CSP violations seen by the page so far. */
+  read(): Promise<{ pwned: unknown; csp: string[] }>
+}
+
+async function watch(page: Page): Promise<Watch> {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __csp: string[] }
+    w.__csp = []
+    document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`))
+  })
+  return {
+    dialogs,
+    read: () => page.evaluate(() => ({ pwned: (window as unknown as { __pwned?: unknown }).__pwned, csp: (window as unknown as { __csp: string[] }).__csp })),
+  }
+}
+
+async function expectNothingRan(page: Page, w: Watch) {
+  // Give error and load handlers of broken pictures time to fire.
+  await page.waitForTimeout(300)
+  expect(await w.read()).toEqual({ pwned: undefined, csp: [] })
+  expect(w.dialogs).toEqual([])
+}
+
+/** Rewrites the rows of a platform answer in flight, so that its records carry the payloads. */
+async function hostileRows(page: Page, pattern: string, fields: Record<string, string>) {
+  await page.route(pattern, async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data?: Array<Record<string, unknown>> }
+    body.data = (body.data ?? []).map((r) => ({ ...r, ...fields }))
+    await route.fulfill({ response, json: body })
+  })
+}
+
+test.describe('hostile markup from the platform', () => {
+  test('normal screens run under the content security policy without a violation', async ({ page, request }) => {
+    const w = await watch(page)
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await expect(main.locator('.home__name').first()).toBeVisible()
+    for (const tab of ['紧急事件', '服务资源', '个人中心', '人员信息']) {
+      await main.getByRole('tab', { name: tab }).click()
+      await expect(main.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    }
+    await main.getByRole('tab', { name: '服务资源' }).click()
+    await main.locator('[data-test="news-row"]').first().click()
+    await expect(topPage(page, 'pages/custom/pension-detail').locator('[data-test="rich-content"]')).not.toBeEmpty()
+    await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/forum/index'))
+    await expect(topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').first()).toBeVisible()
+    await expectNothingRan(page, w)
+  })
+
+  test('posts and rejection reasons run nothing, in the list and in the detail', async ({ page, request }) => {
+    const w = await watch(page)
+    await hostileRows(page, '**/tZhylCultEntInfo/communityPage*', { content: ALL, rejectResion: ALL, status: '2' })
+    await openSignedIn(page, await apiSession(request), 'pages/forum/index')
+    const row = topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').first()
+    await expect(row).toContainText('载荷 img onerror')
+    await row.click()
+    const detail = topPage(page, 'pages/forum/detail')
+    for (const part of ['post-content', 'post-reason']) {
+      const rich = detail.locator(`[data-test="${part}"]`)
+      await expect(rich).toContainText('载荷 mXSS svg/style')
+      await expect(rich.locator('script, iframe, svg, math, form, style, details, [onerror], [onload], [ontoggle]')).toHaveCount(0)
+      await expect(rich.locator('a[href^="javascript" i]')).toHaveCount(0)
+      await rich.getByText('链接一').click()
+    }
+    await expectNothingRan(page, w)
+  })
+
+  test('service contents run nothing', async ({ page, request }) => {
+    const w = await watch(page)
+    await hostileRows(page, '**/app/pageByOfficeIds*', { serverContent: ALL, serviceContent: ALL })
+    await openSignedIn(page, await apiSession(request), 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '服务资源' }).click()
+    await main.locator('[data-test="news-row"]').first().click()
+    const rich = topPage(page, 'pages/custom/pension-detail').locator('[data-test="rich-content"]')
+    await expect(rich).toContainText('载荷 script')
+    await expect(rich.locator('script, iframe, svg, [onerror]')).toHaveCount(0)
+    await rich.getByText('链接二').click()
+    await expectNothingRan(page, w)
+  })
+
+  test('each payload alone runs nothing', async ({ page, request }) => {
+    const w = await watch(page)
+    await openSignedIn(page, await apiSession(request), 'pages/forum/index')
+    for (const [name, html] of PAYLOADS) {
+      const post = { id: '1', topic: name, content: `<p>正文</p>${html}`, rejectResion: html, status: '2', picadress: '', updateDate: '' }
+      await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u), `pages/forum/detail?item=${encodeURIComponent(JSON.stringify(post))}`)
+      await expect(topPage(page, 'pages/forum/detail').locator('[data-test="post-content"]')).toContainText('正文')
+      const item = { id: '1', zptName: name, serverContent: html }
+      await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u), `pages/custom/pension-detail?item=${encodeURIComponent(JSON.stringify(item))}`)
+      await expect(topPage(page, 'pages/custom/pension-detail')).toBeVisible()
+      await expectNothingRan(page, w)
+    }
+    console.log(`hostile markup: ${PAYLOADS.length} payloads tried, each alone and all together; canary set: 0, dialogs: ${w.dialogs.length}`)
+  })
+})

@@ -1,0 +1,269 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createAppContext, type AppContext } from './context'
+import type { PagedList } from './pagedList'
+import { createConfig } from '../config'
+import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
+import type { HttpResponse } from '../platform/types'
+import { readPage, toText } from '../utils/envelope'
+import { dateFormat } from '../utils/util'
+import { ageText, createHomeTab, sexText, type Chip } from '../components/home/home'
+import { createAlarmList } from '../components/event/event'
+import { createNewsTab } from '../components/news/news'
+import { createPostList } from '../pages/forum/index'
+import {
+  APPLICATION_TAB,
+  ORDER_STATES,
+  ORDER_TAB,
+  applicationButtons,
+  codeText,
+  createOrderLists,
+  orderButtons,
+  priceText,
+  statusObj,
+} from '../pages/heath/orderLists'
+import { createCatalogue } from '../pages/service/index'
+import { createApplyList } from '../pages/service/applyList'
+import { POLICY_KIND, WELFARE_KIND } from '../pages/service/kinds'
+
+const SEED = Number(process.env.FC_SEED ?? 20261223)
+const RUNS = 200
+
+// Values a field of a row may hold: every JSON type, non-finite numbers, and texts that are
+// names of Object's own members, which a lookup table must not mistake for its entries.
+const texts = fc.constantFrom('', '张三', '0', '1', '2', '3', '4', '5', '__proto__', 'constructor', 'toString', 'valueOf', 'a.png,b.png')
+const scalar = fc.oneof(
+  { weight: 4, arbitrary: texts },
+  fc.constant(null),
+  fc.constant(undefined),
+  fc.integer({ min: -3, max: 200 }),
+  fc.double(),
+  fc.boolean(),
+  fc.constantFrom('2026-12-01 10:00:00', '2026-13-45', '<p>文<b>字</b></p>', 'a,b', '一'.repeat(120)),
+  fc.constantFrom({}, [], { a: 1 }, [1, 'x']),
+)
+const field = fc.oneof(scalar, fc.array(scalar, { maxLength: 2 }), fc.dictionary(fc.constantFrom('cName', 'value', 'key'), scalar, { maxKeys: 2 }))
+const FIELDS = [
+  'id', 'name', 'sex', 'officeName', 'age', 'alarmNum', 'zdiId', 'title', 'alarmTime', 'zoiName', 'content', 'userName',
+  'userPhone', 'dealTime', 'zptName', 'zwtName', 'serverContent', 'serviceContent', 'createDate', 'topic', 'zcetType', 'address',
+  'phone', 'picadress', 'status', 'rejectResion', 'updateDate', 'zsiName', 'zstName', 'appOldAndRelOrderStatus', 'desc',
+  'univalence', 'payStatus', 'zsiAutotrophy', 'price', 'mainServer', 'mainService',
+] as const
+const flowArb = fc.oneof(
+  field,
+  fc.record(
+    {
+      isShowSignButton: fc.oneof(field, fc.constantFrom('1', 1)),
+      isShowDealButton: fc.oneof(field, fc.constantFrom('1', 1)),
+      elMap: fc.oneof(field, fc.record({ gatewayJudg: fc.oneof(field, fc.array(fc.oneof(field, fc.record({ cName: field })), { maxLength: 2 })), formJudg: field }, { requiredKeys: [] })),
+    },
+    { requiredKeys: [] },
+  ),
+)
+const rowArb = fc.record({ ...Object.fromEntries(FIELDS.map((f) => [f, field])), flow: flowArb }, { requiredKeys: [] })
+const rowsArb = fc.oneof(fc.array(fc.oneof(rowArb, rowArb, scalar), { maxLength: 6 }), scalar, rowArb)
+
+const HTML_ERROR = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><script>window.__pwned=1</script></body></html>'
+// Bodies of every shape: page and service envelopes with wrong types, bare values, text.
+const bodyArb = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc.record({ code: fc.constantFrom(0, '0'), data: fc.array(fc.oneof({ weight: 4, arbitrary: rowArb }, scalar), { minLength: 1, maxLength: 6 }), count: fc.oneof(fc.integer({ min: -5, max: 60 }), scalar) }, { requiredKeys: ['code', 'data'] }),
+  },
+  fc.record(
+    { code: fc.oneof(fc.constant(0), fc.constant(0), fc.constant('0'), scalar), data: rowsArb, count: fc.oneof(fc.integer({ min: -5, max: 60 }), scalar), msg: scalar },
+    { requiredKeys: [] },
+  ),
+  fc.record({ resp_code: fc.oneof(fc.constant(0), scalar), resp_msg: scalar, datas: rowsArb }, { requiredKeys: [] }),
+  fc.constantFrom(null, '', 'not json {', HTML_ERROR, [], [{ code: 0 }], 0, true),
+  fc.jsonValue({ maxDepth: 2 }),
+)
+type Outcome = HttpResponse | { fail: string }
+const outcomeArb: fc.Arbitrary<Outcome> = fc.oneof(
+  { weight: 6, arbitrary: bodyArb.map((data) => ({ status: 200, data })) },
+  { weight: 1, arbitrary: fc.constantFrom(500, 502, 503, 404, 429).map((status) => ({ status, data: HTML_ERROR })) },
+  { weight: 1, arbitrary: fc.constantFrom('request:fail timeout', 'request:fail abort').map((fail) => ({ fail })) },
+  { weight: 1, arbitrary: fc.constantFrom<Outcome>({ status: 401, data: '' }, { status: 200, data: { resp_code: 10500, resp_msg: 'Invalid access token: x' } }) },
+)
+// After the first load: the user scrolls to the end or pulls down.
+const stepsArb = fc.array(fc.constantFrom<'next' | 'pull'>('next', 'pull'), { maxLength: 3 })
+
+interface Screen {
+  list: PagedList
+  start(): void | Promise<unknown>
+  /** Every text the view draws from the screen's state. */
+  texts(): unknown[]
+  stop?(): void
+}
+
+const orderRowTexts = (row: Record<string, unknown>, curType: number) => [
+  toText(row.zsiName), toText(row.zstName), codeText(ORDER_STATES, row.appOldAndRelOrderStatus), toText(row.desc),
+  dateFormat(toText(row.createDate), 'yyyy-MM-dd HH:mm:ss'), priceText(row.univalence), ...orderButtons(row, curType).map((b) => b.caption),
+]
+
+const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make(ctx: AppContext): Screen }> = [
+  {
+    name: 'personnel tab',
+    endpoint: (ctx) => ctx.api.oldManDatasByOfficeId,
+    make(ctx) {
+      const tab = createHomeTab(ctx)
+      const chips: Chip[] = ['age', 'sex', 'alarmNum', 'livConditions']
+      return {
+        list: tab.list,
+        start: () => tab.initData(),
+        texts: () => [
+          ...chips.map((c) => tab.chip(c).text),
+          ...tab.state.oldmanDatas.flatMap((r) => [r.name, sexText(r.sex), r.officeName, ageText(r.age)]),
+        ],
+      }
+    },
+  },
+  {
+    name: 'alarms',
+    endpoint: (ctx) => ctx.api.findalarmList,
+    make(ctx) {
+      const alarms = createAlarmList(ctx)
+      return { list: alarms.list, start: alarms.mounted, stop: alarms.unmounted, texts: () => alarms.state.arminfoList.flatMap((r) => Object.values(r)) }
+    },
+  },
+  {
+    name: 'service resources',
+    endpoint: (ctx) => ctx.api.pagePolicyServiceByOfficeIds,
+    make(ctx) {
+      const tab = createNewsTab(ctx)
+      return { list: tab.list, start: () => tab.initData(), texts: () => tab.rows().flatMap((r) => [r.title, r.content, r.createDate]) }
+    },
+  },
+  {
+    name: 'post review',
+    endpoint: (ctx) => ctx.api.cultPage,
+    make(ctx) {
+      const posts = createPostList(ctx)
+      posts.tabClick(1)
+      return {
+        list: posts.list,
+        start: posts.onLoad,
+        stop: posts.onUnload,
+        texts: () => posts.rows.value.flatMap(({ view }) => [view.topic, view.summary, view.date, view.picture, ...(view.mark ? [view.mark.text, view.mark.tone] : [])]),
+      }
+    },
+  },
+  ...[0, 1].map((curType) => ({
+    name: `hub orders, sub-list ${curType}`,
+    endpoint: (ctx: AppContext) => (curType === 0 ? ctx.api.findAllOrders : ctx.api.findWaitTakeOrders),
+    make(ctx: AppContext): Screen {
+      const lists = createOrderLists(ctx, { zoiId: () => '3', tab: () => ORDER_TAB })
+      lists.state.curType = curType
+      return { list: lists.list, start: lists.restart, stop: lists.dispose, texts: () => lists.state.orderData.flatMap((r) => orderRowTexts(r, curType)) }
+    },
+  })),
+  {
+    name: 'hub applications',
+    endpoint: (ctx) => ctx.api.pagePolicyServiceByOldManId,
+    make(ctx) {
+      const lists = createOrderLists(ctx, { zoiId: () => '3', tab: () => APPLICATION_TAB })
+      return {
+        list: lists.list,
+        start: lists.restart,
+        stop: lists.dispose,
+        texts: () =>
+          lists.state.orderData.flatMap((r) => [
+            toText(r.name), codeText(statusObj, r.status), toText(r.price), dateFormat(toText(r.createDate), 'yyyy-MM-dd HH:mm:ss'),
+            ...applicationButtons(r).map((b) => b.caption),
+          ]),
+      }
+    },
+  },
+  {
+    name: 'service catalogue',
+    endpoint: (ctx) => ctx.api.findServiceByType,
+    make(ctx) {
+      const page = createCatalogue(ctx)
+      return { list: page.list, start: () => page.onLoad({ zoiId: '3', uid: 'u1' }), stop: page.onUnload, texts: () => page.state.services.flatMap((r) => Object.values(r)) }
+    },
+  },
+  ...[POLICY_KIND, WELFARE_KIND].map((kind) => ({
+    name: `${kind.key} list`,
+    endpoint: (ctx: AppContext) => ctx.api[kind.pageParents],
+    make(ctx: AppContext): Screen {
+      const page = createApplyList(ctx, kind)
+      return {
+        list: page.list,
+        start: () => {
+          page.onLoad({ zoiId: '3', officeId: '1' })
+          page.onShow()
+        },
+        stop: page.onUnload,
+        texts: () => page.rows().flatMap((r) => [r.title, r.main, r.content, r.price, r.button.text]),
+      }
+    },
+  })),
+]
+
+const SHOWN_WRONG = /undefined|null|NaN|\[object Object\]/
+
+function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
+  const fake: FakePlatform = createFakePlatform()
+  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
+  fake.memory.set('token', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+  fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: [{ value: '1', label: '独居' }] } }))
+  fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: [{ key: '1', title: '青川区' }] }))
+  fake.answer(ctx.api.refreshToken, { fail: 'request:fail timeout' })
+  const queue = [...outcomes]
+  const served: Outcome[] = []
+  const next: FakeAnswer = () => {
+    const o = queue.shift() ?? { fail: 'request:fail timeout' }
+    served.push(o)
+    return o
+  }
+  fake.answer(endpoint(ctx), next)
+  return { fake, ctx, served }
+}
+
+describe('list screens under arbitrary answers', () => {
+  let unhandled: unknown[] = []
+  const onUnhandled = (e: unknown) => void unhandled.push(e)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    unhandled = []
+    process.on('unhandledRejection', onUnhandled)
+  })
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled)
+    vi.useRealTimers()
+  })
+
+  it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
+    const result = await fc.check(
+      fc.asyncProperty(fc.array(outcomeArb, { minLength: 1, maxLength: 5 }), stepsArb, async (outcomes, steps) => {
+        const { fake, ctx, served } = setup(screen.endpoint, outcomes)
+        const s = screen.make(ctx)
+        const settle = async (act: () => unknown) => {
+          const before = JSON.stringify(s.texts())
+          served.length = 0
+          await act()
+          await vi.runAllTimersAsync()
+          // A refused or failed page leaves what the screen showed as it was.
+          if (!served.some((o) => 'status' in o && o.status === 200 && readPage(o.data).ok)) expect(JSON.stringify(s.texts()), 'rows changed by a refused page').toBe(before)
+          expect(fake.loadingUp(), 'loading indicator left up').toBe(false)
+          expect(s.list.state.loading, 'list control left loading').toBe(false)
+          expect(s.list.state.refreshing, 'pull-down left open').toBe(false)
+          for (const text of fake.toasts()) expect(text).not.toMatch(SHOWN_WRONG)
+          for (const text of s.texts()) {
+            expect(typeof text, `shown value ${String(text)}`).toBe('string')
+            expect(text as string).not.toMatch(SHOWN_WRONG)
+          }
+        }
+        await settle(() => s.start())
+        for (const step of steps) await settle(() => (step === 'next' ? s.list.loadNext() : s.list.pullDown()))
+        s.stop?.()
+        await Promise.resolve()
+        expect(unhandled).toEqual([])
+      }),
+      { numRuns: RUNS, seed: SEED },
+    )
+    console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
+    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
+  }, 60_000)
+})

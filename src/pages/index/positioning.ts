@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { isRecord, toText } from '../../utils/envelope'
+
+export interface MapMarker {
+  id: number
+  latitude: number
+  longitude: number
+}
+
+export const ZOOM = 18
+
+/** A coordinate in degrees, or undefined when the answer carries none. */
+function degrees(value: unknown, limit: number): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined
+  const n = Number(value)
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+}
+
+/** The location view: one resident's last known position, fetched once. */
+export function createPositioningPage(ctx: AppContext) {
+  const state = reactive({
+    zoiId: '',
+    latitude: undefined as number | undefined,
+    longitude: undefined as number | undefined,
+    markers: [] as MapMarker[],
+    circles: [] as never[],
+    scale: ZOOM,
+    mapHeight: 0,
+  })
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.zoiId = toText(query.zoiId)
+      ctx.request(ctx.api.loadLocationData, { zoiId: state.zoiId }).then(
+        (body) => {
+          if (!isRecord(body)) return
+          const latitude = degrees(body.zqlLat, 90)
+          const longitude = degrees(body.zqlLon, 180)
+          if (latitude === undefined || longitude === undefined) return
+          state.latitude = latitude
+          state.longitude = longitude
+          state.markers = [{ id: 1, latitude, longitude }]
+        },
+        () => undefined,
+      )
+      const metrics = ctx.platform.device.getSystemInfoSync()
+      state.mapHeight = Math.max(0, metrics.screenHeight - metrics.statusBarHeight)
+    },
+  }
+}
