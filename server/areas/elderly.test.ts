@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../src/pages/index/appendForm'
 import { buildApp, type Platform } from '../app'
 
 let platform: Platform
@@ -171,5 +172,50 @@ describe('resident record', () => {
       headers: { authorization: street },
     })
     expect((res.json() as { resp_code: number }).resp_code).not.toBe(0)
+  })
+})
+
+describe('a record saved by the form', () => {
+  it('reopens in the form with every field as entered', async () => {
+    const form = newFormData()
+    SCALAR_FIELDS.forEach((f, i) => (form[f] = `v${i}`))
+    Object.assign(form, {
+      name: '全字段',
+      sex: '1',
+      age: '88',
+      officeid: '7',
+      idType: '0',
+      idNo: '110101193801011234',
+      telephone_q: '0571',
+      telephone_h: '86001234',
+      resAdress_q: '',
+      resAdress_h: '原籍,上海',
+      adress_q: '浙江省,杭州市,上城区',
+      adress_h: '人民路1号,3幢,201',
+      contDoctor: '1',
+      nursRisk: '0',
+      oldStatueStr: ['3', '1'],
+      dailyActivitiesStr: ['2'],
+      healthStr: [],
+      dailyLifeSkillsStr: ['1', '6'],
+      tags: ['政府购买', '自费'],
+      serRequirements: ['11', '2'],
+      serGovRequirements: ['1'],
+      serWelfareRequirements: ['2', '3'],
+    })
+    form.tzZhylRelatives = [
+      { name: '子一', relation: '1', phone: '13900000001', email: 'a@b.cn', adress_q: '上海市,上海市,黄浦区', adress_h: '南京路1号,5楼' },
+      { name: '', relation: '', phone: '', email: '', adress_q: '', adress_h: '' },
+    ]
+    const res = await platform.app.inject({ method: 'POST', url: SAVE, payload: saveBody(form), headers: { authorization: district } })
+    const id = (res.json() as { datas: { id: number } }).datas.id
+    const reopened = formFromRecord((await get(BASE, { id })).datas).formData
+    const plain = (f: typeof form) =>
+      JSON.parse(
+        JSON.stringify({ ...f, id: undefined, tzZhylRelatives: f.tzZhylRelatives.map((r) => ({ ...r, id: undefined })) }),
+        (_, v) => (typeof v === 'number' ? String(v) : v),
+      )
+    expect(plain(reopened)).toEqual(plain(form))
+    expect(reopened.id).toBe(id)
   })
 })

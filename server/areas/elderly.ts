@@ -6,7 +6,7 @@ import { officeSubtree, officeVisible } from '../lib/offices'
 import { int, params, str, type Params } from '../lib/params'
 import { paging } from '../lib/paging'
 import { dictLabel } from './dicts'
-import { seedResidents } from './elderlySeed'
+import { seedResidents } from './elderly/seed'
 import type { Area } from './types'
 
 // Columns carry the record's own field names, so rows and answers map one to one.

@@ -5,7 +5,7 @@ import type { PagedList } from './pagedList'
 import { createConfig } from '../config'
 import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/types'
-import { toText } from '../utils/envelope'
+import { readPage, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
 import { ageText, createHomeTab, sexText, type Chip } from '../components/home/home'
 import { createAlarmList } from '../components/event/event'
@@ -211,9 +211,14 @@ function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: [{ key: '1', title: '青川区' }] }))
   fake.answer(ctx.api.refreshToken, { fail: 'request:fail timeout' })
   const queue = [...outcomes]
-  const next: FakeAnswer = () => queue.shift() ?? { fail: 'request:fail timeout' }
+  const served: Outcome[] = []
+  const next: FakeAnswer = () => {
+    const o = queue.shift() ?? { fail: 'request:fail timeout' }
+    served.push(o)
+    return o
+  }
   fake.answer(endpoint(ctx), next)
-  return { fake, ctx }
+  return { fake, ctx, served }
 }
 
 describe('list screens under arbitrary answers', () => {
@@ -232,25 +237,26 @@ describe('list screens under arbitrary answers', () => {
   it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
     const result = await fc.check(
       fc.asyncProperty(fc.array(outcomeArb, { minLength: 1, maxLength: 5 }), stepsArb, async (outcomes, steps) => {
-        const { fake, ctx } = setup(screen.endpoint, outcomes)
+        const { fake, ctx, served } = setup(screen.endpoint, outcomes)
         const s = screen.make(ctx)
-        const settle = async () => {
+        const settle = async (act: () => unknown) => {
+          const before = JSON.stringify(s.texts())
+          served.length = 0
+          await act()
           await vi.runAllTimersAsync()
+          // A refused or failed page leaves what the screen showed as it was.
+          if (!served.some((o) => 'status' in o && o.status === 200 && readPage(o.data).ok)) expect(JSON.stringify(s.texts()), 'rows changed by a refused page').toBe(before)
           expect(fake.loadingUp(), 'loading indicator left up').toBe(false)
           expect(s.list.state.loading, 'list control left loading').toBe(false)
           expect(s.list.state.refreshing, 'pull-down left open').toBe(false)
+          for (const text of fake.toasts()) expect(text).not.toMatch(SHOWN_WRONG)
           for (const text of s.texts()) {
             expect(typeof text, `shown value ${String(text)}`).toBe('string')
             expect(text as string).not.toMatch(SHOWN_WRONG)
           }
         }
-        await s.start()
-        await settle()
-        for (const step of steps) {
-          if (step === 'next') s.list.loadNext()
-          else s.list.pullDown()
-          await settle()
-        }
+        await settle(() => s.start())
+        for (const step of steps) await settle(() => (step === 'next' ? s.list.loadNext() : s.list.pullDown()))
         s.stop?.()
         await Promise.resolve()
         expect(unhandled).toEqual([])

@@ -12,9 +12,9 @@ describe('page registry', () => {
     expect(viewFile(route)).toBe(file)
   })
 
-  it('registers built pages in registry order with their window styles', () => {
-    const order = routes.map((r) => REGISTRY_ORDER.indexOf(r.path as (typeof REGISTRY_ORDER)[number]))
-    expect(order).toEqual([...order].sort((a, b) => a - b))
+  it('registers every page, in registry order, with their window styles', () => {
+    expect(routes.map((r) => r.path)).toEqual([...REGISTRY_ORDER])
+    expect(routes).toHaveLength(41)
     expect(findRoute('pages/login/login')).toBeDefined()
     expect(findRoute('pages/index/recommendationService')).toBeUndefined()
     const forum = findRoute('pages/forum/index')
