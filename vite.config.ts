@@ -5,6 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins'
 
+// The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
+// that loads beside the entry script: the first screen costs two requests, not eight. The page
+// itself is still imported lazily through the registry.
+const FIRST_SCREEN = /src[\\/]pages[\\/]login[\\/]Login\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/]style[\\/]base\.css/
+
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 
 export default defineConfig({
@@ -16,6 +21,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryPage('src/pages/login/Login.vue'),
   ],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } } },
+  },
   server: { host: '127.0.0.1' },
 })

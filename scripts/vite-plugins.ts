@@ -28,8 +28,9 @@ export function iconFontAsFile(publicDir: string): Plugin {
 }
 
 /**
- * The entry page's chunk is preloaded beside the entry script, so the first screen does not
- * wait for one more round trip after start-up.
+ * The entry page's chunk is preloaded beside the entry script, and its stylesheets linked in
+ * the head, so the first screen does not wait for more round trips after start-up (Vite would
+ * fetch that CSS only once the entry script asks for the page).
  */
 export function preloadEntryPage(source: string): Plugin {
   return {
@@ -38,13 +39,28 @@ export function preloadEntryPage(source: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && Object.keys(c.modules).some((m) => m.endsWith(source)) && c.isDynamicEntry,
+        const bundle = ctx.bundle ?? {}
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && !c.isEntry && Object.keys(c.modules).some((m) => m.endsWith(source)),
         )
         if (!chunk || chunk.type !== 'chunk') return html
-        const files = [chunk.fileName, ...chunk.imports]
-        const tags = files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('\n    ')
-        return html.replace('</head>', `    ${tags}\n  </head>`)
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const loaded = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const files = [chunk.fileName, ...chunk.imports].filter((f) => !loaded.has(f))
+        const css = new Set<string>()
+        for (const f of files) {
+          const c = bundle[f]
+          if (c?.type === 'chunk') c.viteMetadata?.importedCss.forEach((file) => css.add(file))
+        }
+        for (const f of loaded) {
+          const c = bundle[f]
+          if (c?.type === 'chunk') c.viteMetadata?.importedCss.forEach((file) => css.delete(file))
+        }
+        const tags = [
+          ...[...css].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+        ].filter((tag) => !html.includes(tag.slice(tag.indexOf('href='))))
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
       },
     },
   }

@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createWebDialer } from '../web/misc'
+import { whenIdle } from '../web/idle'
 import { createWebPrompts } from '../web/prompts'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
@@ -10,10 +11,12 @@ import { createNativeStore } from './store'
 
 /** The phone's adapters; prompts and the dialer (a tel: address) are the web ones. */
 export async function createNativePlatform(platformName: string, log: (line: string) => void): Promise<Platform> {
+  const prompts = createWebPrompts()
+  whenIdle(() => void prompts.preload())
   return {
     http: createNativeHttp(),
     store: await createNativeStore(undefined, undefined, log),
-    prompts: createWebPrompts(),
+    prompts,
     device: createNativeDevice(),
     push: createNativePush(undefined, log),
     dialer: createWebDialer(),

@@ -2,15 +2,18 @@ import type { Platform } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
+import { whenIdle } from './idle'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
 
 export function createWebPlatform(baseUrl: string): Platform {
+  const prompts = createWebPrompts()
+  whenIdle(() => void prompts.preload())
   return {
     http: createWebHttp(),
     store: createWebStore(),
-    prompts: createWebPrompts(),
+    prompts,
     device: createWebDevice(),
     push: createWebPush(baseUrl),
     dialer: createWebDialer(),

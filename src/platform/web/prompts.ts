@@ -1,50 +1,72 @@
-import { allowMultipleToast, closeToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Prompts, WaitingHandle } from '../types'
 
-export function createWebPrompts(): Prompts {
-  // The loading indicator is its own toast, so a message toast shown before hideLoading()
-  // is not closed with it.
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | null = null
+type Loader = () => Promise<Prompts>
+
+const loadVant: Loader = () => import('./vantPrompts').then((m) => m.createVantPrompts())
+
+/**
+ * Toasts and dialogs are code the first screen never shows: they load on first use (or when
+ * the app is idle after start-up, see `preload`). Calls made before they arrive are kept and
+ * played in order, so a loading indicator hidden early does not come up afterwards.
+ */
+export function createWebPrompts(load: Loader = loadVant): Prompts & { preload(): Promise<void> } {
+  let impl: Prompts | null = null
+  let pending: Promise<Prompts> | null = null
+  const queue: Array<(p: Prompts) => void> = []
+
+  function get(): Promise<Prompts> {
+    pending ??= load().then(
+      (p) => {
+        impl = p
+        while (queue.length) queue.shift()!(p)
+        return p
+      },
+      (err: unknown) => {
+        // Offline before the chunk arrived: drop what waited, try again on the next prompt.
+        pending = null
+        queue.length = 0
+        throw err
+      },
+    )
+    return pending
+  }
+  function run(call: (p: Prompts) => void) {
+    if (impl && queue.length === 0) return call(impl)
+    queue.push(call)
+    get().catch(() => {})
+  }
+
   return {
-    toast(text, duration) {
-      showToast({ message: text, duration: duration ?? 1500, className: 'app-toast' })
-    },
-    toastSuccess(text) {
-      showSuccessToast({ message: text, duration: 1500 })
-    },
-    showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = null
-    },
-    async confirm(opts) {
-      try {
-        await showConfirmDialog({
-          title: opts.title,
-          message: opts.content,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          showCancelButton: opts.showCancel !== false,
-        })
-        return true
-      } catch {
-        return false
-      }
-    },
+    preload: () => get().then(
+      () => {},
+      () => {},
+    ),
+    toast: (text, duration) => run((p) => p.toast(text, duration)),
+    toastSuccess: (text) => run((p) => p.toastSuccess(text)),
+    showLoading: (text) => run((p) => p.showLoading(text)),
+    hideLoading: () => run((p) => p.hideLoading()),
+    confirm: (opts) =>
+      new Promise<boolean>((resolve) => {
+        run((p) => void p.confirm(opts).then(resolve))
+        get().catch(() => resolve(false))
+      }),
     showWaiting(title): WaitingHandle {
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      let handle: WaitingHandle | null = null
+      let current = title
+      let closed = false
+      run((p) => {
+        if (!closed) handle = p.showWaiting(current)
+      })
       return {
-        setTitle: (t) => (toast.message = t),
-        close: () => toast.close(),
+        setTitle(t) {
+          current = t
+          handle?.setTitle(t)
+        },
+        close() {
+          closed = true
+          handle?.close()
+        },
       }
     },
   }
 }
-
-export { closeToast }

@@ -1,0 +1,49 @@
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Prompts, WaitingHandle } from '../types'
+
+export function createVantPrompts(): Prompts {
+  // The loading indicator is its own toast, so a message toast shown before hideLoading()
+  // is not closed with it.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  return {
+    toast(text, duration) {
+      showToast({ message: text, duration: duration ?? 1500, className: 'app-toast' })
+    },
+    toastSuccess(text) {
+      showSuccessToast({ message: text, duration: 1500 })
+    },
+    showLoading(text) {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    async confirm(opts) {
+      try {
+        await showConfirmDialog({
+          title: opts.title,
+          message: opts.content,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          showCancelButton: opts.showCancel !== false,
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    showWaiting(title): WaitingHandle {
+      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      return {
+        setTitle: (t) => (toast.message = t),
+        close: () => toast.close(),
+      }
+    },
+  }
+}
+
