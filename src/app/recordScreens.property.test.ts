@@ -74,13 +74,15 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
   },
 ]
 
-/** Texts and numbers anywhere in what the screen shows that would read wrong on the screen. */
+/** Texts, numbers and fields anywhere in what the screen shows that would read wrong on the screen. */
 function broken(value: unknown, seen = new Set<unknown>()): string[] {
   if (typeof value === 'string') return SHOWN_WRONG.test(value) ? [value] : []
   if (typeof value === 'number') return Number.isNaN(value) ? ['NaN'] : []
   if (typeof value !== 'object' || value === null || seen.has(value)) return []
   seen.add(value)
-  return Object.values(value).flatMap((v) => broken(v, seen))
+  // A field named "undefined" is what a lookup of a missing entry wrote.
+  const keys = Object.keys(value).filter((k) => k === 'undefined')
+  return [...keys, ...Object.values(value).flatMap((v) => broken(v, seen))]
 }
 
 describe('record screens under arbitrary answers', () => {
@@ -125,4 +127,22 @@ describe('record screens under arbitrary answers', () => {
     console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
     if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
   }, 60_000)
+})
+
+describe('pinned counterexamples', () => {
+  it('a health target named like an Object member changes no bound', async () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    fake.answer('*', { fail: 'request:fail timeout' })
+    fake.answer(ctx.api.loadTargetData, { status: 200, data: { resp_code: 0, datas: [{ ztEname: 'constructor', ztUnitL: 1, ztUnitH: 2 }] } })
+    const p = createGeneral(ctx, () => '3')
+    const before = p.chartBounds()
+    p.mounted()
+    await vi.advanceTimersByTimeAsync(100)
+    p.unmounted()
+    vi.useRealTimers()
+    expect(p.chartBounds()).toEqual(before)
+    expect(broken(p.state)).toEqual([])
+  })
 })
