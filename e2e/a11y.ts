@@ -11,7 +11,11 @@ export async function a11yFaults(page: Page): Promise<string[]> {
   // A toast or dialog that is still fading in or out is drawn half transparent, which axe
   // reads as poor contrast; wait for the transitions to settle.
   await page.waitForTimeout(350)
-  const results = await new AxeBuilder({ page }).disableRules(NOT_FOR_A_PHONE_APP).analyze()
+  const results = await new AxeBuilder({ page })
+    // Off by default in axe; a phone app is all touch targets.
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .disableRules(NOT_FOR_A_PHONE_APP)
+    .analyze()
   const route = await page
     .locator('.app-page:visible')
     .last()

@@ -4,7 +4,7 @@ import { createAppContext, type AppContext } from './context'
 import type { PagedList } from './pagedList'
 import { createConfig } from '../config'
 import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
-import type { HttpResponse } from '../platform/types'
+import { SEED, SHOWN_WRONG, outcomeArb, type Outcome } from './hostileAnswers.testing'
 import { readPage, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
 import { ageText, createHomeTab, sexText, type Chip } from '../components/home/home'
@@ -26,65 +26,8 @@ import { createCatalogue } from '../pages/service/index'
 import { createApplyList } from '../pages/service/applyList'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/service/kinds'
 
-const SEED = Number(process.env.FC_SEED ?? 20261223)
 const RUNS = 200
 
-// Values a field of a row may hold: every JSON type, non-finite numbers, and texts that are
-// names of Object's own members, which a lookup table must not mistake for its entries.
-const texts = fc.constantFrom('', '张三', '0', '1', '2', '3', '4', '5', '__proto__', 'constructor', 'toString', 'valueOf', 'a.png,b.png')
-const scalar = fc.oneof(
-  { weight: 4, arbitrary: texts },
-  fc.constant(null),
-  fc.constant(undefined),
-  fc.integer({ min: -3, max: 200 }),
-  fc.double(),
-  fc.boolean(),
-  fc.constantFrom('2026-12-01 10:00:00', '2026-13-45', '<p>文<b>字</b></p>', 'a,b', '一'.repeat(120)),
-  fc.constantFrom({}, [], { a: 1 }, [1, 'x']),
-)
-const field = fc.oneof(scalar, fc.array(scalar, { maxLength: 2 }), fc.dictionary(fc.constantFrom('cName', 'value', 'key'), scalar, { maxKeys: 2 }))
-const FIELDS = [
-  'id', 'name', 'sex', 'officeName', 'age', 'alarmNum', 'zdiId', 'title', 'alarmTime', 'zoiName', 'content', 'userName',
-  'userPhone', 'dealTime', 'zptName', 'zwtName', 'serverContent', 'serviceContent', 'createDate', 'topic', 'zcetType', 'address',
-  'phone', 'picadress', 'status', 'rejectResion', 'updateDate', 'zsiName', 'zstName', 'appOldAndRelOrderStatus', 'desc',
-  'univalence', 'payStatus', 'zsiAutotrophy', 'price', 'mainServer', 'mainService',
-] as const
-const flowArb = fc.oneof(
-  field,
-  fc.record(
-    {
-      isShowSignButton: fc.oneof(field, fc.constantFrom('1', 1)),
-      isShowDealButton: fc.oneof(field, fc.constantFrom('1', 1)),
-      elMap: fc.oneof(field, fc.record({ gatewayJudg: fc.oneof(field, fc.array(fc.oneof(field, fc.record({ cName: field })), { maxLength: 2 })), formJudg: field }, { requiredKeys: [] })),
-    },
-    { requiredKeys: [] },
-  ),
-)
-const rowArb = fc.record({ ...Object.fromEntries(FIELDS.map((f) => [f, field])), flow: flowArb }, { requiredKeys: [] })
-const rowsArb = fc.oneof(fc.array(fc.oneof(rowArb, rowArb, scalar), { maxLength: 6 }), scalar, rowArb)
-
-const HTML_ERROR = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1><script>window.__pwned=1</script></body></html>'
-// Bodies of every shape: page and service envelopes with wrong types, bare values, text.
-const bodyArb = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: fc.record({ code: fc.constantFrom(0, '0'), data: fc.array(fc.oneof({ weight: 4, arbitrary: rowArb }, scalar), { minLength: 1, maxLength: 6 }), count: fc.oneof(fc.integer({ min: -5, max: 60 }), scalar) }, { requiredKeys: ['code', 'data'] }),
-  },
-  fc.record(
-    { code: fc.oneof(fc.constant(0), fc.constant(0), fc.constant('0'), scalar), data: rowsArb, count: fc.oneof(fc.integer({ min: -5, max: 60 }), scalar), msg: scalar },
-    { requiredKeys: [] },
-  ),
-  fc.record({ resp_code: fc.oneof(fc.constant(0), scalar), resp_msg: scalar, datas: rowsArb }, { requiredKeys: [] }),
-  fc.constantFrom(null, '', 'not json {', HTML_ERROR, [], [{ code: 0 }], 0, true),
-  fc.jsonValue({ maxDepth: 2 }),
-)
-type Outcome = HttpResponse | { fail: string }
-const outcomeArb: fc.Arbitrary<Outcome> = fc.oneof(
-  { weight: 6, arbitrary: bodyArb.map((data) => ({ status: 200, data })) },
-  { weight: 1, arbitrary: fc.constantFrom(500, 502, 503, 404, 429).map((status) => ({ status, data: HTML_ERROR })) },
-  { weight: 1, arbitrary: fc.constantFrom('request:fail timeout', 'request:fail abort').map((fail) => ({ fail })) },
-  { weight: 1, arbitrary: fc.constantFrom<Outcome>({ status: 401, data: '' }, { status: 200, data: { resp_code: 10500, resp_msg: 'Invalid access token: x' } }) },
-)
 // After the first load: the user scrolls to the end or pulls down.
 const stepsArb = fc.array(fc.constantFrom<'next' | 'pull'>('next', 'pull'), { maxLength: 3 })
 
@@ -200,8 +143,6 @@ const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make
   })),
 ]
 
-const SHOWN_WRONG = /undefined|null|NaN|\[object Object\]/
-
 function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
   const fake: FakePlatform = createFakePlatform()
   const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
@@ -249,7 +190,7 @@ describe('list screens under arbitrary answers', () => {
           expect(fake.loadingUp(), 'loading indicator left up').toBe(false)
           expect(s.list.state.loading, 'list control left loading').toBe(false)
           expect(s.list.state.refreshing, 'pull-down left open').toBe(false)
-          for (const text of fake.toasts()) expect(text).not.toMatch(SHOWN_WRONG)
+          for (const { text } of fake.prompts$) expect(text).not.toMatch(SHOWN_WRONG)
           for (const text of s.texts()) {
             expect(typeof text, `shown value ${String(text)}`).toBe('string')
             expect(text as string).not.toMatch(SHOWN_WRONG)

@@ -62,6 +62,21 @@ describe('paged list control', () => {
     expect(list.state.refreshText).toBe('加载失败')
   })
 
+  it('a screen that restarts with its own page 1 ends that page, wherever the list stood', () => {
+    const { list, asked } = setup()
+    list.reset()
+    list.endBySize(5, 8)
+    list.loadNext()
+    list.endBySize(3, 8)
+    expect(list.state.finished).toBe(true)
+    // Restart: the screen loads page 1 itself and sets the next page before the answer.
+    list.setPageNum(2)
+    list.endBySize(5, 8)
+    expect(list.state.finished).toBe(false)
+    list.loadNext()
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 2])
+  })
+
   it('set next page: a screen that loads page 1 itself continues with page 2', () => {
     const { list, asked } = setup()
     list.setPageNum(2)

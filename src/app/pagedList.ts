@@ -66,8 +66,11 @@ export function createPagedList(options: PagedListOptions) {
     scrollRequest: { top: 0, seq: 0 },
   })
 
+  // A load the control did not ask for is the screen's own page 1 (a restart).
+  const endingPage = () => state.loadingPage || 1
+
   function finish(rowsOnPage: number, hasNext: boolean) {
-    const page = state.loadingPage || state.nextPage
+    const page = endingPage()
     state.loading = false
     state.error = false
     state.loadingPage = 0
@@ -116,12 +119,12 @@ export function createPagedList(options: PagedListOptions) {
     },
     /** End a page load given this page's rows and the total number of rows. */
     endBySize(rowsOnPage: number, totalRows: number) {
-      const page = state.loadingPage || state.nextPage
+      const page = endingPage()
       finish(rowsOnPage, rowsOnPage > 0 && page * state.size < totalRows)
     },
     /** End a page load given this page's rows and the number of pages. */
     endByPage(rowsOnPage: number, pages: number) {
-      const page = state.loadingPage || state.nextPage
+      const page = endingPage()
       finish(rowsOnPage, rowsOnPage > 0 && page < pages)
     },
     /** End a page load as failed; the same page is asked for again next time. */

@@ -1,0 +1,148 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createAppContext, type AppContext } from './context'
+import { SEED, SHOWN_WRONG, recordOutcomeArb, type Outcome } from './hostileAnswers.testing'
+import { createConfig } from '../config'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { encodeRecordQuery } from '../utils/recordQuery'
+import { createGeneral } from '../components/general/general'
+import { createUserTab } from '../components/user/user'
+import { createHubPage } from '../pages/heath/index'
+import { createMainScreen } from '../pages/index/index'
+import { createPositioningPage } from '../pages/index/positioning'
+import { createAppendPage } from '../pages/index/append'
+import { createOrderDetailPage } from '../pages/order/detail'
+import { createApplyPage } from '../pages/service/applyPage'
+import { createOrdering } from '../pages/service/detail'
+import { createAddressForm } from '../pages/service/addressAdd'
+import { createPensionDetail } from '../pages/custom/pensionDetail'
+import { createRecommandDetail } from '../pages/service/recommandDetail'
+import { POLICY_KIND, WELFARE_KIND } from '../pages/service/kinds'
+
+const RUNS = 100
+const ITEM = { id: '7', officeId: '1', zsiId: '2', zoiId: '3', name: '助浴服务', flow: { code: 'SO1' } }
+
+interface Screen {
+  start(): unknown
+  stop?(): void
+  /** The screen's state and what its view derives from it. */
+  shown(): unknown
+}
+
+const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
+  {
+    name: 'hub, basic information',
+    make(ctx) {
+      const p = createHubPage(ctx)
+      return { start: () => (p.onLoad({ zoiId: '3' }), p.onShow()), stop: p.onUnload, shown: () => [p.state, p.title(), p.panels()] }
+    },
+  },
+  {
+    name: 'health overview',
+    make(ctx) {
+      const p = createGeneral(ctx, () => '3')
+      return { start: p.mounted, stop: p.unmounted, shown: () => [p.state, p.tones(), p.chartBounds()] }
+    },
+  },
+  { name: 'personal centre', make: (ctx) => ((p) => ({ start: () => p.created(), shown: () => p.state }))(createUserTab(ctx)) },
+  { name: 'main screen update check', make: (ctx) => ((p) => ({ start: () => p.onLoad({}), shown: () => p.state }))(createMainScreen(ctx)) },
+  { name: 'location view', make: (ctx) => ((p) => ({ start: () => p.onLoad({ zoiId: '3' }), shown: () => p.state }))(createPositioningPage(ctx)) },
+  { name: 'record form', make: (ctx) => ((p) => ({ start: () => p.onLoad({}), stop: p.onUnload, shown: () => p.state }))(createAppendPage(ctx)) },
+  {
+    name: 'order detail',
+    make(ctx) {
+      const p = createOrderDetailPage(ctx)
+      return { start: () => p.onLoad({ status: '5', item: encodeRecordQuery(ITEM) }), shown: () => [p.state, p.basicRows(), p.addressRows(), p.stateRows()] }
+    },
+  },
+  ...[POLICY_KIND, WELFARE_KIND].map((kind) => ({
+    name: `${kind.key} service page`,
+    make: (ctx: AppContext): Screen => ((p) => ({ start: () => p.onLoad({ itemId: '7', zoiId: '3' }), shown: () => p.state }))(createApplyPage(ctx, kind)),
+  })),
+  {
+    name: 'service ordering',
+    make(ctx) {
+      const p = createOrdering(ctx)
+      return { start: () => (p.onLoad({ itemId: '7', zoiId: '3', uid: 'u1' }), p.onShow()), shown: () => [p.state, p.pictures()] }
+    },
+  },
+  { name: 'address form', make: (ctx) => ((p) => ({ start: () => p.onLoad({ uid: 'u1' }), stop: p.onUnload, shown: () => p.state }))(createAddressForm(ctx)) },
+  { name: 'policy resource detail', make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM) }), shown: () => p.state }))(createPensionDetail(ctx)) },
+  {
+    name: 'welfare resource detail',
+    make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM), showOther: 'true', officeId: '1' }), shown: () => p.state }))(createRecommandDetail(ctx)),
+  },
+]
+
+/** Texts, numbers and fields anywhere in what the screen shows that would read wrong on the screen. */
+function broken(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === 'string') return SHOWN_WRONG.test(value) ? [value] : []
+  if (typeof value === 'number') return Number.isNaN(value) ? ['NaN'] : []
+  if (typeof value !== 'object' || value === null || seen.has(value)) return []
+  seen.add(value)
+  // A field named "undefined" is what a lookup of a missing entry wrote.
+  const keys = Object.keys(value).filter((k) => k === 'undefined')
+  return [...keys, ...Object.values(value).flatMap((v) => broken(v, seen))]
+}
+
+describe('record screens under arbitrary answers', () => {
+  let unhandled: unknown[] = []
+  const onUnhandled = (e: unknown) => void unhandled.push(e)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    unhandled = []
+    process.on('unhandledRejection', onUnhandled)
+  })
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled)
+    vi.useRealTimers()
+  })
+
+  it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
+    const result = await fc.check(
+      fc.asyncProperty(fc.array(recordOutcomeArb, { minLength: 1, maxLength: 8 }), async (outcomes) => {
+        const fake: FakePlatform = createFakePlatform()
+        const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+        fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1', nickname: '顾问' }))
+        fake.memory.set('token', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+        // What comes over the wire is JSON: no NaN, no undefined.
+        const queue = outcomes.map((o) => ('status' in o ? { ...o, data: o.data === undefined ? undefined : JSON.parse(JSON.stringify(o.data) ?? 'null') } : o))
+        let i = 0
+        fake.answer('*', () => queue[i++ % queue.length] as Outcome)
+        const s = screen.make(ctx)
+        // Not awaited first: a renewal's delay runs on the fake clock.
+        const started = Promise.resolve(s.start())
+        await vi.advanceTimersByTimeAsync(12_000)
+        await started
+        s.stop?.()
+        await vi.advanceTimersByTimeAsync(1_000)
+        expect(fake.loadingUp(), 'loading indicator left up').toBe(false)
+        expect(broken(s.shown())).toEqual([])
+        // Toasts, dialogs and waiting titles alike.
+        for (const { text } of fake.prompts$) expect(text).not.toMatch(SHOWN_WRONG)
+        expect(unhandled).toEqual([])
+      }),
+      { numRuns: RUNS, seed: SEED },
+    )
+    console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
+    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
+  }, 60_000)
+})
+
+describe('pinned counterexamples', () => {
+  it('a health target named like an Object member changes no bound', async () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    fake.answer('*', { fail: 'request:fail timeout' })
+    fake.answer(ctx.api.loadTargetData, { status: 200, data: { resp_code: 0, datas: [{ ztEname: 'constructor', ztUnitL: 1, ztUnitH: 2 }] } })
+    const p = createGeneral(ctx, () => '3')
+    const before = p.chartBounds()
+    p.mounted()
+    await vi.advanceTimersByTimeAsync(100)
+    p.unmounted()
+    vi.useRealTimers()
+    expect(p.chartBounds()).toEqual(before)
+    expect(broken(p.state)).toEqual([])
+  })
+})
