@@ -23,6 +23,7 @@ async function instrument(page: Page) {
   await page.addInitScript(() => {
     const answers: Array<{ url: string; t: number }> = []
     const liveIntervals = new Set<unknown>()
+    let marked = new Set<unknown>()
     const setI = window.setInterval.bind(window)
     const clearI = window.clearInterval.bind(window)
     window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
@@ -55,7 +56,9 @@ async function instrument(page: Page) {
     ;(window as unknown as { __bench: unknown }).__bench = {
       answers,
       paintedWhen,
-      liveIntervals: () => liveIntervals.size,
+      /** Intervals started since `mark` that are still running. */
+      mark: () => (marked = new Set(liveIntervals)),
+      liveIntervals: () => [...liveIntervals].filter((id) => !marked.has(id)).length,
       lastAnswer: (part: string) => [...answers].reverse().find((a) => a.url.includes(part))?.t ?? NaN,
     }
   })
@@ -216,8 +219,9 @@ test.describe('in-app figures', () => {
       times.push(t)
       await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
     }
-    // The first opening also loads the chart code; the figure is the median of three.
-    report('3 charts drawn after answers (median of 3)', median(times), 500, 'ms')
+    // The first opening also loads and starts the chart code.
+    report('3 charts drawn, first opening', times[0], 500, 'ms')
+    report('3 charts drawn, next openings', Math.max(...times.slice(1)), 500, 'ms')
   })
 
   test('20 open/back cycles of the health tab leave nothing behind', async ({ page, request }) => {
@@ -239,7 +243,7 @@ test.describe('in-app figures', () => {
     await cycle()
     const heap0 = await heapAfterGc(cdp)
     const canvases0 = await liveCanvases(cdp)
-    const intervals0 = await intervals()
+    await page.evaluate(() => (window as unknown as { __bench: { mark(): void } }).__bench.mark())
     for (let i = 0; i < 20; i++) await cycle()
     if (process.env.BENCH_DEBUG) {
       for (let i = 0; i < 5; i++) {
@@ -249,9 +253,9 @@ test.describe('in-app figures', () => {
     }
     const heap1 = await heapAfterGc(cdp)
     const canvases1 = await liveCanvases(cdp)
-    const intervals1 = await intervals()
+    const intervalsLeft = await intervals()
     report('heap growth after 20 cycles', (heap1 - heap0) / MB, 2, 'MB', 2)
     report('chart canvases left after 20 cycles', canvases1 - canvases0, 0, '')
-    report('intervals left after 20 cycles', intervals1 - intervals0, 0, '')
+    report('intervals left after 20 cycles', intervalsLeft, 0, '')
   })
 })
