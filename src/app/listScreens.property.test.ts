@@ -147,7 +147,7 @@ function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
   const fake: FakePlatform = createFakePlatform()
   const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
   fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
-  fake.memory.set('token', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+  fake.memory.set('token', JSON.stringify({ accessToken: 'tok-access-secret', refreshToken: 'tok-refresh-secret' }))
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: [{ value: '1', label: '独居' }] } }))
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: [{ key: '1', title: '青川区' }] }))
   fake.answer(ctx.api.refreshToken, { fail: 'request:fail timeout' })
@@ -165,13 +165,17 @@ function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
 describe('list screens under arbitrary answers', () => {
   let unhandled: unknown[] = []
   const onUnhandled = (e: unknown) => void unhandled.push(e)
+  let debug: ReturnType<typeof vi.spyOn>
   beforeEach(() => {
     vi.useFakeTimers()
     unhandled = []
     process.on('unhandledRejection', onUnhandled)
+    // Diagnostic lines are kept to be searched for secrets, not printed.
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   })
   afterEach(() => {
     process.off('unhandledRejection', onUnhandled)
+    debug.mockRestore()
     vi.useRealTimers()
   })
 
@@ -201,6 +205,7 @@ describe('list screens under arbitrary answers', () => {
         s.stop?.()
         await Promise.resolve()
         expect(unhandled).toEqual([])
+        expect(JSON.stringify(debug.mock.calls)).not.toMatch(/tok-(access|refresh)-secret/)
       }),
       { numRuns: RUNS, seed: SEED },
     )
