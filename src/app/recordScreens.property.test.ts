@@ -1,7 +1,7 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from './context'
-import { SEED, SHOWN_WRONG, field, recordOutcomeArb, type Outcome } from './hostileAnswers.testing'
+import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, field, recordOutcomeArb, watchEachTest, type Outcome } from './hostileAnswers.testing'
 import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { encodeRecordQuery } from '../utils/recordQuery'
@@ -101,29 +101,16 @@ function broken(value: unknown, seen = new Set<unknown>()): string[] {
 }
 
 describe('record screens under arbitrary answers', () => {
-  let unhandled: unknown[] = []
-  const onUnhandled = (e: unknown) => void unhandled.push(e)
-  let debug: ReturnType<typeof vi.spyOn>
-  beforeEach(() => {
-    vi.useFakeTimers()
-    unhandled = []
-    process.on('unhandledRejection', onUnhandled)
-    // Diagnostic lines are kept to be searched for secrets, not printed.
-    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  })
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled)
-    debug.mockRestore()
-    vi.useRealTimers()
-  })
+  const watch = watchEachTest()
 
   it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
-    const result = await fc.check(
+    await checkAndReport(
+      screen.name,
       fc.asyncProperty(fc.array(fc.oneof(recordOutcomeArb, chartBodyArb.map((data): Outcome => ({ status: 200, data }))), { minLength: 1, maxLength: 8 }), async (outcomes) => {
         const fake: FakePlatform = createFakePlatform()
         const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
         fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1', nickname: '顾问' }))
-        fake.memory.set('token', JSON.stringify({ accessToken: 'tok-access-secret', refreshToken: 'tok-refresh-secret' }))
+        fake.memory.set('token', STORED_TOKEN)
         // What comes over the wire is JSON: no NaN, no undefined.
         const queue = outcomes.map((o) => ('status' in o ? { ...o, data: o.data === undefined ? undefined : JSON.parse(JSON.stringify(o.data) ?? 'null') } : o))
         let i = 0
@@ -139,19 +126,17 @@ describe('record screens under arbitrary answers', () => {
         expect(broken(s.shown())).toEqual([])
         // Toasts, dialogs and waiting titles alike.
         for (const { text } of fake.prompts$) expect(text).not.toMatch(SHOWN_WRONG)
-        expect(unhandled).toEqual([])
-        expect(JSON.stringify(debug.mock.calls)).not.toMatch(/tok-(access|refresh)-secret/)
+        watch.expectClean()
       }),
-      { numRuns: RUNS, seed: SEED },
+      RUNS,
     )
-    console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
-    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
   }, 60_000)
 })
 
 describe('pinned counterexamples', () => {
   it('a health target named like an Object member changes no bound', async () => {
     vi.useFakeTimers()
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     const fake = createFakePlatform()
     const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
     fake.answer('*', { fail: 'request:fail timeout' })
@@ -162,6 +147,7 @@ describe('pinned counterexamples', () => {
     await vi.advanceTimersByTimeAsync(100)
     p.unmounted()
     vi.useRealTimers()
+    debug.mockRestore()
     expect(p.chartBounds()).toEqual(before)
     expect(broken(p.state)).toEqual([])
   })
