@@ -69,6 +69,13 @@ test.describe('hostile markup from the platform', () => {
       await main.getByRole('tab', { name: tab }).click()
       await expect(main.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
     }
+    await main.locator('[data-test="resident-row"]').first().getByText('查看数据详情 >').click()
+    const hub = topPage(page, 'pages/heath/index')
+    for (const tab of ['健康信息', '已购服务', '个性服务', '基本信息']) {
+      await hub.getByRole('tab', { name: tab }).click()
+      await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    }
+    await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
     await main.getByRole('tab', { name: '服务资源' }).click()
     await main.locator('[data-test="news-row"]').first().click()
     await expect(topPage(page, 'pages/custom/pension-detail').locator('[data-test="rich-content"]')).not.toBeEmpty()
