@@ -76,6 +76,9 @@ test.describe('hostile markup from the platform', () => {
       await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
     }
     await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
+    await main.locator('[data-test="resident-row"]').first().locator('.home__office').click()
+    await expect(topPage(page, 'pages/index/positioning').locator('[data-test="map"] .leaflet-marker-icon')).toHaveCount(1)
+    await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
     await main.getByRole('tab', { name: '服务资源' }).click()
     await main.locator('[data-test="news-row"]').first().click()
     await expect(topPage(page, 'pages/custom/pension-detail').locator('[data-test="rich-content"]')).not.toBeEmpty()
