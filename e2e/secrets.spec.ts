@@ -1,31 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { CLIENT, CLIENT_SECRET, freshAccount, lastCode } from './accounts'
 import { startApp, toast, topPage } from './fixtures'
 
-const CLIENT_SECRET = 'consultant-dev-secret'
-const CLIENT = 'Basic ' + Buffer.from(`consultant-app:${CLIENT_SECRET}`).toString('base64')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const ALARMS = '**/api-zhyl-basicinfo/api/v1/alarminfo/sqPage*'
-
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const body = (await (await request.get(`/dev/sms/${mobile}`)).json()) as { datas?: { code?: string } }
-  expect(body.datas?.code).toBeTruthy()
-  return body.datas?.code as string
-}
-
-/** An account of this test's own: registered by SMS code, then given a password. */
-async function freshAccount(request: APIRequestContext) {
-  const mobile = `16${String(Date.now() % 1e9).padStart(9, '0')}`
-  const password = 'Secret#4821'
-  await request.get(`/api-uaa/validata/smsCode/reg/${mobile}`)
-  await request.get('/api-user/user/register', { headers: { authorization: CLIENT }, params: { mobile, SecurityCode: await lastCode(request, mobile) } })
-  await request.get(`/api-uaa/validata/smsCode/login/${mobile}`)
-  const reset = await request.get('/api-user/user/resetPassword', {
-    headers: { authorization: CLIENT },
-    params: { mobile, code: await lastCode(request, mobile), password },
-  })
-  expect(((await reset.json()) as { resp_code: number }).resp_code).toBe(0)
-  return { mobile, password }
-}
 
 /** Every console line, both as Chromium prints it and with its arguments written out in full. */
 async function captureConsole(page: Page): Promise<{ lines: string[]; all(): Promise<string[]> }> {

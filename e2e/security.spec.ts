@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { apiSession, openSignedIn, topPage } from './fixtures'
+import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 
 // Markup that tries to run code; each one sets the canary if it ever runs.
 const PAYLOADS: Array<[string, string]> = [
@@ -69,6 +69,16 @@ test.describe('hostile markup from the platform', () => {
       await main.getByRole('tab', { name: tab }).click()
       await expect(main.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
     }
+    await main.locator('[data-test="resident-row"]').first().getByText('查看数据详情 >').click()
+    const hub = topPage(page, 'pages/heath/index')
+    for (const tab of ['健康信息', '已购服务', '个性服务', '基本信息']) {
+      await hub.getByRole('tab', { name: tab }).click()
+      await expect(hub.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
+    }
+    await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
+    await main.locator('[data-test="resident-row"]').first().locator('.home__office').click()
+    await expect(topPage(page, 'pages/index/positioning').locator('[data-test="map"] .leaflet-marker-icon')).toHaveCount(1)
+    await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
     await main.getByRole('tab', { name: '服务资源' }).click()
     await main.locator('[data-test="news-row"]').first().click()
     await expect(topPage(page, 'pages/custom/pension-detail').locator('[data-test="rich-content"]')).not.toBeEmpty()
@@ -92,6 +102,35 @@ test.describe('hostile markup from the platform', () => {
       await expect(rich.locator('a[href^="javascript" i]')).toHaveCount(0)
       await rich.getByText('链接一').click()
     }
+    await expectNothingRan(page, w)
+  })
+
+  test('a reason typed into the reject form and kept by the platform runs nothing', async ({ page, request }) => {
+    const w = await watch(page)
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/forum/index')
+    // A post no other test reviews.
+    await topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    await topPage(page, 'pages/forum/detail').getByRole('button', { name: '驳回' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '确定驳回吗？' }).getByRole('button', { name: '驳回' }).click()
+    const form = topPage(page, 'pages/forum/reject')
+    await form.getByRole('textbox').fill(ALL)
+    // Leaving the long text first: the box resizes on blur, which would move the button.
+    await form.getByRole('textbox').blur()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const held = (await apiGet(request, session, '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', { pageIndex: 1, pageSize: 100, statuses: '2' })) as {
+      data: Array<Record<string, string>>
+    }
+    expect(held.data.find((p) => p.topic === '南塘社区夕阳红合唱团招募')?.rejectResion).toBe(ALL)
+
+    const list = topPage(page, 'pages/forum/index')
+    await list.getByRole('tab', { name: '已审核' }).click()
+    await list.locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    const reason = topPage(page, 'pages/forum/detail').locator('[data-test="post-reason"]')
+    await expect(reason).toContainText('载荷 svg onload')
+    await expect(reason.locator('script, iframe, svg, math, form, style, details, [onerror], [onload], [ontoggle]')).toHaveCount(0)
+    await reason.getByText('链接一').click()
     await expectNothingRan(page, w)
   })
 

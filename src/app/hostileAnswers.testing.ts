@@ -1,6 +1,7 @@
 // Answers of every shape for property tests of the screens: page and service envelopes with
 // wrong types, bare values, HTML error pages, failed statuses and transport failures.
 import fc from 'fast-check'
+import { afterEach, beforeEach, expect, vi } from 'vitest'
 import type { HttpResponse } from '../platform/types'
 
 export const SEED = Number(process.env.FC_SEED ?? 20261223)
@@ -11,7 +12,7 @@ export const SHOWN_WRONG = /undefined|null|NaN|\[object Object\]/
 // names of Object's own members, which a lookup table must not mistake for its entries.
 const texts = fc.constantFrom('', '张三', '0', '1', '2', '3', '4', '5', '__proto__', 'constructor', 'toString', 'valueOf', 'a.png,b.png', 'v9.9.9')
 export const scalar = fc.oneof(
-  { weight: 4, arbitrary: texts },
+  { weight: 6, arbitrary: texts },
   fc.constant(null),
   fc.constant(undefined),
   fc.integer({ min: -3, max: 200 }),
@@ -20,7 +21,7 @@ export const scalar = fc.oneof(
   fc.constantFrom('2026-12-01 10:00:00', '2026-13-45', '<p>文<b>字</b></p>', 'a,b', '一'.repeat(120)),
   fc.constantFrom({}, [], { a: 1 }, [1, 'x']),
 )
-export const field = fc.oneof(scalar, fc.array(scalar, { maxLength: 2 }), fc.dictionary(fc.constantFrom('cName', 'value', 'key'), scalar, { maxKeys: 2 }))
+export const field = fc.oneof({ weight: 4, arbitrary: scalar }, fc.array(scalar, { maxLength: 2 }), fc.dictionary(fc.constantFrom('cName', 'value', 'key'), scalar, { maxKeys: 2 }))
 const FIELDS = [
   'id', 'name', 'sex', 'officeName', 'age', 'alarmNum', 'zdiId', 'title', 'alarmTime', 'zoiName', 'content', 'userName',
   'userPhone', 'dealTime', 'zptName', 'zwtName', 'serverContent', 'serviceContent', 'createDate', 'topic', 'zcetType', 'address',
@@ -77,3 +78,40 @@ export const recordOutcomeArb: fc.Arbitrary<Outcome> = fc.oneof(
   { weight: 1, arbitrary: rowArb.map((data) => ({ status: 200, data })) },
   { weight: 2, arbitrary: outcomeArb },
 )
+
+/**
+ * Watches each test of the calling suite on the fake clock: unhandled rejections, and the
+ * diagnostic lines, kept to be searched for secrets rather than printed.
+ */
+export function watchEachTest() {
+  const seen = { unhandled: [] as unknown[], debug: null as ReturnType<typeof vi.spyOn> | null }
+  const onUnhandled = (e: unknown) => void seen.unhandled.push(e)
+  beforeEach(() => {
+    vi.useFakeTimers()
+    seen.unhandled = []
+    process.on('unhandledRejection', onUnhandled)
+    seen.debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled)
+    seen.debug?.mockRestore()
+    vi.useRealTimers()
+  })
+  return {
+    /** Nothing was left unhandled, and no diagnostic line carried the stored tokens. */
+    expectClean() {
+      expect(seen.unhandled).toEqual([])
+      expect(JSON.stringify(seen.debug?.mock.calls ?? [])).not.toMatch(/tok-(access|refresh)-secret/)
+    },
+  }
+}
+
+/** The stored session of a property run; its token texts are what no log line may carry. */
+export const STORED_TOKEN = JSON.stringify({ accessToken: 'tok-access-secret', refreshToken: 'tok-refresh-secret' })
+
+/** Runs a property with the fixed seed, prints its figures and fails with the shrunk counterexample. */
+export async function checkAndReport<T>(name: string, property: fc.IAsyncPropertyWithHooks<T>, numRuns: number): Promise<void> {
+  const result = await fc.check(property, { numRuns, seed: SEED })
+  console.log(`${name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
+  if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
+}

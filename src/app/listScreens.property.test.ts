@@ -1,10 +1,10 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from './context'
 import type { PagedList } from './pagedList'
 import { createConfig } from '../config'
 import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
-import { SEED, SHOWN_WRONG, outcomeArb, type Outcome } from './hostileAnswers.testing'
+import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, outcomeArb, watchEachTest, type Outcome } from './hostileAnswers.testing'
 import { readPage, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
 import { ageText, createHomeTab, sexText, type Chip } from '../components/home/home'
@@ -147,7 +147,7 @@ function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
   const fake: FakePlatform = createFakePlatform()
   const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
   fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
-  fake.memory.set('token', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+  fake.memory.set('token', STORED_TOKEN)
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: [{ value: '1', label: '独居' }] } }))
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: [{ key: '1', title: '青川区' }] }))
   fake.answer(ctx.api.refreshToken, { fail: 'request:fail timeout' })
@@ -163,20 +163,11 @@ function setup(endpoint: (ctx: AppContext) => string, outcomes: Outcome[]) {
 }
 
 describe('list screens under arbitrary answers', () => {
-  let unhandled: unknown[] = []
-  const onUnhandled = (e: unknown) => void unhandled.push(e)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    unhandled = []
-    process.on('unhandledRejection', onUnhandled)
-  })
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled)
-    vi.useRealTimers()
-  })
+  const watch = watchEachTest()
 
   it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
-    const result = await fc.check(
+    await checkAndReport(
+      screen.name,
       fc.asyncProperty(fc.array(outcomeArb, { minLength: 1, maxLength: 5 }), stepsArb, async (outcomes, steps) => {
         const { fake, ctx, served } = setup(screen.endpoint, outcomes)
         const s = screen.make(ctx)
@@ -200,11 +191,9 @@ describe('list screens under arbitrary answers', () => {
         for (const step of steps) await settle(() => (step === 'next' ? s.list.loadNext() : s.list.pullDown()))
         s.stop?.()
         await Promise.resolve()
-        expect(unhandled).toEqual([])
+        watch.expectClean()
       }),
-      { numRuns: RUNS, seed: SEED },
+      RUNS,
     )
-    console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
-    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
   }, 60_000)
 })

@@ -1,11 +1,12 @@
 import fc from 'fast-check'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from './context'
-import { SEED, SHOWN_WRONG, recordOutcomeArb, type Outcome } from './hostileAnswers.testing'
+import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, field, recordOutcomeArb, watchEachTest, type Outcome } from './hostileAnswers.testing'
 import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { encodeRecordQuery } from '../utils/recordQuery'
 import { createGeneral } from '../components/general/general'
+import { createCustomData } from '../components/customData/customData'
 import { createUserTab } from '../components/user/user'
 import { createHubPage } from '../pages/heath/index'
 import { createMainScreen } from '../pages/index/index'
@@ -20,6 +21,11 @@ import { createRecommandDetail } from '../pages/service/recommandDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/service/kinds'
 
 const RUNS = 100
+// The bare bodies of the chart endpoints: lists of times and readings of any type.
+const chartBodyArb = fc.record(
+  Object.fromEntries(['collectTimes', 'zqhHeartrates', 'zqbpDbps', 'zqbpSbps', 'zqsValues'].map((k) => [k, fc.oneof(fc.array(field, { maxLength: 6 }), field)])),
+  { requiredKeys: [] },
+)
 const ITEM = { id: '7', officeId: '1', zsiId: '2', zoiId: '3', name: '助浴服务', flow: { code: 'SO1' } }
 
 interface Screen {
@@ -42,6 +48,15 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
     make(ctx) {
       const p = createGeneral(ctx, () => '3')
       return { start: p.mounted, stop: p.unmounted, shown: () => [p.state, p.tones(), p.chartBounds()] }
+    },
+  },
+  {
+    name: 'trend charts',
+    make(ctx) {
+      const drawn: unknown[] = []
+      const bounds = { heartH: 100, heartL: 60, dbpH: 90, dbpL: 60, sbpH: 140, sbpL: 90, temperatureH: 37.3, temperatureL: 36 }
+      const p = createCustomData(ctx, { zoiId: () => '3', bounds: () => bounds, draw: (canvas, option) => void drawn.push(canvas, option) })
+      return { start: p.created, stop: p.unmounted, shown: () => drawn }
     },
   },
   { name: 'personal centre', make: (ctx) => ((p) => ({ start: () => p.created(), shown: () => p.state }))(createUserTab(ctx)) },
@@ -74,35 +89,28 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
   },
 ]
 
-/** Texts and numbers anywhere in what the screen shows that would read wrong on the screen. */
+/** Texts, numbers and fields anywhere in what the screen shows that would read wrong on the screen. */
 function broken(value: unknown, seen = new Set<unknown>()): string[] {
   if (typeof value === 'string') return SHOWN_WRONG.test(value) ? [value] : []
   if (typeof value === 'number') return Number.isNaN(value) ? ['NaN'] : []
   if (typeof value !== 'object' || value === null || seen.has(value)) return []
   seen.add(value)
-  return Object.values(value).flatMap((v) => broken(v, seen))
+  // A field named "undefined" is what a lookup of a missing entry wrote.
+  const keys = Object.keys(value).filter((k) => k === 'undefined')
+  return [...keys, ...Object.values(value).flatMap((v) => broken(v, seen))]
 }
 
 describe('record screens under arbitrary answers', () => {
-  let unhandled: unknown[] = []
-  const onUnhandled = (e: unknown) => void unhandled.push(e)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    unhandled = []
-    process.on('unhandledRejection', onUnhandled)
-  })
-  afterEach(() => {
-    process.off('unhandledRejection', onUnhandled)
-    vi.useRealTimers()
-  })
+  const watch = watchEachTest()
 
   it.each(SCREENS)('$name: never throws, always ends loading, never shows a broken text', async (screen) => {
-    const result = await fc.check(
-      fc.asyncProperty(fc.array(recordOutcomeArb, { minLength: 1, maxLength: 8 }), async (outcomes) => {
+    await checkAndReport(
+      screen.name,
+      fc.asyncProperty(fc.array(fc.oneof(recordOutcomeArb, chartBodyArb.map((data): Outcome => ({ status: 200, data }))), { minLength: 1, maxLength: 8 }), async (outcomes) => {
         const fake: FakePlatform = createFakePlatform()
         const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
         fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1', nickname: '顾问' }))
-        fake.memory.set('token', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+        fake.memory.set('token', STORED_TOKEN)
         // What comes over the wire is JSON: no NaN, no undefined.
         const queue = outcomes.map((o) => ('status' in o ? { ...o, data: o.data === undefined ? undefined : JSON.parse(JSON.stringify(o.data) ?? 'null') } : o))
         let i = 0
@@ -118,11 +126,29 @@ describe('record screens under arbitrary answers', () => {
         expect(broken(s.shown())).toEqual([])
         // Toasts, dialogs and waiting titles alike.
         for (const { text } of fake.prompts$) expect(text).not.toMatch(SHOWN_WRONG)
-        expect(unhandled).toEqual([])
+        watch.expectClean()
       }),
-      { numRuns: RUNS, seed: SEED },
+      RUNS,
     )
-    console.log(`${screen.name}: ${result.numRuns} runs, seed ${result.seed}, failed: ${result.failed}`)
-    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
   }, 60_000)
+})
+
+describe('pinned counterexamples', () => {
+  it('a health target named like an Object member changes no bound', async () => {
+    vi.useFakeTimers()
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    const fake = createFakePlatform()
+    const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    fake.answer('*', { fail: 'request:fail timeout' })
+    fake.answer(ctx.api.loadTargetData, { status: 200, data: { resp_code: 0, datas: [{ ztEname: 'constructor', ztUnitL: 1, ztUnitH: 2 }] } })
+    const p = createGeneral(ctx, () => '3')
+    const before = p.chartBounds()
+    p.mounted()
+    await vi.advanceTimersByTimeAsync(100)
+    p.unmounted()
+    vi.useRealTimers()
+    debug.mockRestore()
+    expect(p.chartBounds()).toEqual(before)
+    expect(broken(p.state)).toEqual([])
+  })
 })

@@ -100,7 +100,8 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
         const answer = readService(body)
         if (!alive || !answer.ok) return
         for (const t of toRecords(answer.datas)) {
-          const keys = TARGET_KEYS[toText(t.ztEname)]
+          const name = toText(t.ztEname)
+          const keys = Object.hasOwn(TARGET_KEYS, name) ? TARGET_KEYS[name] : undefined
           if (!keys) continue
           // A bound that is not a number leaves the one in force.
           const low = readingOf(t.ztUnitL)
