@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, apiGet, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, DEMO, apiGet, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
 
 const CLIENT = 'Basic ' + Buffer.from('consultant-app:consultant-dev-secret').toString('base64')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { startApp, toast } from './fixtures'
+import { expect, test, startApp, toast } from './fixtures'
 
 test.describe('entry page', () => {
   test('starts on the entry page and holds sign-in until both texts were read and agreed', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { apiSession, openSignedIn, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, apiSession, openSignedIn, topPage } from './fixtures'
 
 /** Share of a chart's canvas pixels that are not white: 0 for a blank canvas. */
 async function inked(page: Page, canvas: string): Promise<number> {

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
 // Residents whose orders and applications only these tests change.
 const SIGN_AND_HANDLE = 51

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, test, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
 // Residents of this file only: 57 (community under the first street) and 59 (under the second).
 const PAID = { zoiId: 57 }

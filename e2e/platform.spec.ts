@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test'
-import { apiGet, apiSession, topPage } from './fixtures'
+import { expect, test, apiGet, apiSession, topPage } from './fixtures'
 
 test.describe('development push hub', () => {
   test('a startFlow message sent through the hub opens the named resident in the running app', async ({ page, request }) => {

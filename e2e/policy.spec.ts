@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 
 // Residents 58 (南塘社区) and 59 (江畔社区) start without applications and are used only here.
 const POLICY_RESIDENT = 58

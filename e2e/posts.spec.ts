@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 
 const LIST = 'pages/forum/index'
 const DETAIL = 'pages/forum/detail'

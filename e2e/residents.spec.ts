@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
 
 const LIST = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList'
 

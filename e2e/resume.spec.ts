@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { freshAccount } from './accounts'
-import { DEMO, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import { expect, test, DEMO, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
 /** Feedback half written, then the platform ends the session; the sign-in page is on top. */
 async function feedbackCutOff(page: Page, session: ApiSession, text: string) {

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { CLIENT, CLIENT_SECRET, freshAccount, lastCode } from './accounts'
-import { startApp, toast, topPage } from './fixtures'
+import { expect, test, startApp, toast, topPage } from './fixtures'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const ALARMS = '**/api-zhyl-basicinfo/api/v1/alarminfo/sqPage*'

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 
 // Markup that tries to run code; each one sets the canary if it ever runs.
 const PAYLOADS: Array<[string, string]> = [

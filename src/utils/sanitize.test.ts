@@ -21,6 +21,10 @@ describe('safeHtml', () => {
     expect(safeHtml('<p>活动<b>很好</b></p><img src="/uploads/a.png" alt="图">')).toBe('<p>活动<b>很好</b></p><img src="/uploads/a.png" alt="图">')
   })
 
+  it('marks a picture without words as decoration', () => {
+    expect(safeHtml('<img src="/uploads/a.png">')).toBe('<img src="/uploads/a.png" alt="">')
+  })
+
   it.each([null, undefined, 12, { a: 1 }, ''])('yields nothing for %j', (v) => {
     expect(safeHtml(v)).toBe('')
   })

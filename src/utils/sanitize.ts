@@ -11,6 +11,12 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 }
 
+// A picture in platform text comes without words of its own; mark it as decoration rather
+// than let a screen reader spell out its address. (Without a DOM, DOMPurify has no hooks.)
+DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
+  if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+})
+
 /** Platform HTML made safe to render; anything that is not text yields ''. */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

@@ -1,0 +1,13 @@
+import { apiSession, test } from './fixtures'
+import { SCREENS, built, reach } from './roads'
+
+// Every screen of the app, reached as a consultant reaches it; the fixture then checks it with axe.
+test.describe('every screen passes the accessibility check', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page, request }) => {
+      test.skip(!built(screen), 'its page is not built yet')
+      const session = await apiSession(request)
+      await reach(page, session, screen)
+    })
+  }
+})
