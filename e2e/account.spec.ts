@@ -218,3 +218,20 @@ test.describe('personal centre', () => {
     expect((await tokenAnswer(request, mobile, password)).resp_code).not.toBe(0)
   })
 })
+
+test.describe('first run', () => {
+  test('the guide is shown until it is left once; then the decision page goes straight to the main screen', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/guide/judge', true)
+    const guide = topPage(page, 'pages/guide/guide')
+    await expect(guide.getByRole('button', { name: '跳过' })).toBeVisible()
+    await guide.getByRole('button', { name: '跳过' }).click()
+    await expect(topPage(page, 'pages/index/index').getByRole('tab', { name: '人员信息' })).toBeVisible()
+    await expect(page.locator('.app-page')).toHaveCount(1)
+    expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBeTruthy()
+
+    await page.evaluate(() => (window as unknown as { __nav: { relaunch(u: string): boolean } }).__nav.relaunch('pages/guide/judge'))
+    await expect(topPage(page, 'pages/index/index').getByRole('tab', { name: '人员信息' })).toBeVisible()
+    await expect(page.locator('[data-route="pages/guide/guide"]')).toHaveCount(0)
+  })
+})

@@ -176,7 +176,10 @@ describe('resident record', () => {
 })
 
 describe('a record saved by the form', () => {
-  it('reopens in the form with every field as entered', async () => {
+  it.each([
+    ['0', '110101193801011234'],
+    ['2', 'E1234567890123456789-A'],
+  ])('reopens in the form with every field as entered (identity type %s)', async (idType, idNo) => {
     const form = newFormData()
     SCALAR_FIELDS.forEach((f, i) => (form[f] = `v${i}`))
     Object.assign(form, {
@@ -184,8 +187,8 @@ describe('a record saved by the form', () => {
       sex: '1',
       age: '88',
       officeid: '7',
-      idType: '0',
-      idNo: '110101193801011234',
+      idType,
+      idNo,
       telephone_q: '0571',
       telephone_h: '86001234',
       resAdress_q: '',

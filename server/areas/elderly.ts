@@ -178,7 +178,8 @@ export function elderlyRecord(db: Database, id: number) {
   }
 }
 
-const LIMITS: Partial<Record<string, number>> = { name: 20, idNo: 18, mobPhone: 11, telephone_q: 4, telephone_h: 8 }
+// Only identity cards have a fixed length; other documents' numbers are kept whole.
+const LIMITS: Partial<Record<string, number>> = { name: 20, mobPhone: 11, telephone_q: 4, telephone_h: 8 }
 const DEFAULT_LIMIT = 500
 
 function text(p: Params, key: string): string {

@@ -130,6 +130,18 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
   })
 
+  it('a handling that is not delivered changes nothing and shows nothing', async () => {
+    const model = await mounted(2)
+    const shownBefore = platform.prompts$.length
+    platform.answer(DEAL, { fail: 'timeout' })
+    model.showModal(model.state.arminfoList[0])
+    await model.deal()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(platform.prompts$.slice(shownBefore)).toEqual([])
+    expect(sentTo(LIST)).toHaveLength(1)
+    expect(model.state.arminfoList).toHaveLength(2)
+  })
+
   it('an alarm without a readable time is never sent', async () => {
     const model = await mounted(1)
     model.showModal({ ...model.state.arminfoList[0], alarmTime: '' })

@@ -100,15 +100,12 @@ export function createAlarmList(ctx: AppContext) {
         ctx.$toast(BAD_ALARM_TIME)
         return
       }
-      ctx.$loading('处理中...')
       let body: unknown
       try {
         body = await ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST')
       } catch {
-        ctx.hideLoading()
         return
       }
-      ctx.hideLoading()
       const answer = readService(body)
       if (answer.ok) downCallback()
       else ctx.$toast(messageOf(answer, FALLBACK_REFUSED))

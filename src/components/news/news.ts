@@ -6,6 +6,8 @@ import { itemParam } from './itemQuery'
 
 export const PAGE_SIZE = 5
 export const NO_DATA = '未获取到相关数据!'
+/** The back-to-top button sits higher here, clear of the tab bar. */
+export const TO_TOP_BOTTOM = 240
 
 /** The two kinds of the tab: policy services and welfare services. */
 export const KIND_TABS = [

@@ -121,6 +121,14 @@ describe('package install', () => {
     expect(t.toasts()).toEqual([[text, 1500]])
   })
 
+  it('says 更新失败-03 when the downloader cannot get going', async () => {
+    const { fake, ctx } = accountSetup()
+    fake.installer.download = () => ({ onProgress() {}, done: Promise.reject(new Error('no cache directory')) })
+    installPackage(ctx, 'http://test/apps/community.apk')
+    await vi.runAllTimersAsync()
+    expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text: '更新失败-03', duration: 1500 }])
+  })
+
   it('says 更新失败-03 when the download cannot start', () => {
     const { fake, ctx } = accountSetup()
     fake.installer.download = () => {

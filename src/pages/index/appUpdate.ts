@@ -82,9 +82,10 @@ export function installPackage(ctx: AppContext, url: string): void {
       }
       installer.install(filePath).catch(() => toast(INSTALL_FAILED))
     },
+    // A downloader that rejects never got going: it could not be started.
     () => {
       closeWaiting()
-      toast(UPDATE_FAILED)
+      toast(START_FAILED)
     },
   )
 }

@@ -77,6 +77,19 @@ describe('paging', () => {
     expect(fake.loadingUp()).toBe(false)
   })
 
+  it.each([
+    [5, 3, false],
+    [4, 3, true],
+    [5, 1, true],
+  ])('a page of %i rows out of %i pages ends the list: %s', async (n, count, ends) => {
+    const page = createApplyList(ctx, KINDS.policy)
+    fake.answer(`${B}/policyservice/app/pageParents`, ok({ code: 0, data: rows(n), count }))
+    page.onLoad({ zoiId: '12', officeId: '4' })
+    page.onShow()
+    await flush()
+    expect(page.list.state.finished).toBe(ends)
+  })
+
   it('keeps the rows and ends the load when the page is refused or not delivered', async () => {
     const page = createApplyList(ctx, KINDS.welfare)
     fake.answer(`${B}/welfareservice/app/pageParents`, ok({ code: 0, data: rows(5), count: 2 }), { once: true })

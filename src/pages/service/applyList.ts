@@ -43,7 +43,8 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
         state.services = n === 1 ? answer.rows : [...state.services, ...answer.rows]
         // The control learns which page this was even when the screen asked for it itself.
         list.setPageNum(n)
-        list.endByPage(answer.rows.length, answer.count)
+        // A short page is the last one, whatever the page count says.
+        list.endByPage(answer.rows.length, answer.rows.length < s ? n : answer.count)
       } else {
         // Rows stay as they were; the control must not keep waiting for this page.
         list.endErr()
