@@ -51,6 +51,13 @@ describe.each([
     return (body.data as Array<{ id: string; status: string }>).find((r) => r.id === service)?.status
   }
 
+  it('counts the pages of the services open to the resident', async () => {
+    const all = await get(`${B}/${kind}/app/pageParents`, { pageIndex: '1', pageSize: '50', officeId: '4', oldmanId: oldman })
+    const rows = (all.data as unknown[]).length
+    const paged = await get(`${B}/${kind}/app/pageParents`, { pageIndex: '1', pageSize: '5', officeId: '4', oldmanId: oldman })
+    expect(paged.count).toBe(Math.ceil(rows / 5))
+  })
+
   it('moves through booked, cancelled and booked again, refusing the moves the states do not allow', async () => {
     const service = '1'
     expect(await stateOf(service)).toBe('')

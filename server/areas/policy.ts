@@ -278,9 +278,10 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const where = 'WHERE s.office_id IN (SELECT value FROM json_each(?))'
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${k.table} s ${where}`).get(JSON.stringify(chain)) as { n: number }).n
     const rows = db.prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`).all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
+    // The service lists read this count as the number of pages.
     return page(
       rows.map((r) => absolutePics(request, k.toRow(r))),
-      total,
+      Math.ceil(total / size),
     )
   })
 

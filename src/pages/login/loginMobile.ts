@@ -31,10 +31,12 @@ export function createLoginMobilePage(ctx: AppContext) {
       }
       ctx.session.clearToken()
       ctx.$loading(SIGNING_IN)
-      const code = state.code
-      // The code is used up by this attempt; it is kept nowhere.
-      state.code = ''
-      await signInWith(ctx, { mobile: state.username, code, grant_type: 'mobile_code' }, { toastOnToken: true })
+      // Once the platform has taken the code it is used up and kept nowhere.
+      await signInWith(
+        ctx,
+        { mobile: state.username, code: state.code, grant_type: 'mobile_code' },
+        { toastOnToken: true, onToken: () => (state.code = '') },
+      )
     },
     openPwd: () => ctx.open('pages/login/login-pwd'),
   }

@@ -19,10 +19,12 @@ export function createLoginPwdPage(ctx: AppContext) {
       }
       ctx.$loading(SIGNING_IN)
       state.loginType = true
-      const password = state.password
-      // The password is kept nowhere once it has been sent.
-      state.password = ''
-      await signInWith(ctx, { username: state.username, password, grant_type: 'password' }, { onFailed: () => (state.loginType = false) })
+      await signInWith(
+        ctx,
+        { username: state.username, password: state.password, grant_type: 'password' },
+        // Once the platform has taken the password it is kept nowhere.
+        { onToken: () => (state.password = ''), onFailed: () => (state.loginType = false) },
+      )
     },
     openMobile: () => ctx.open('pages/login/login-mobile'),
     openReset: () => ctx.open('pages/login/reset'),

@@ -9,8 +9,7 @@ export const SIGNING_IN = '登录中,请稍等!'
 const RELAUNCH_DELAY_MS = 1500
 
 export type TokenParams =
-  | { username: string; password: string; grant_type: 'password' }
-  | { mobile: string; code: string; grant_type: 'mobile_code' }
+  { username: string; password: string; grant_type: 'password' } | { mobile: string; code: string; grant_type: 'mobile_code' }
 
 /** The token record of a token answer, or null when the answer lacks a token. */
 export function tokenRecordOf(datas: unknown, nowMs = Date.now()): TokenRecord | null {
@@ -25,6 +24,8 @@ export function tokenRecordOf(datas: unknown, nowMs = Date.now()): TokenRecord |
 export interface SignInOptions {
   /** The SMS roads tell the user at once that the code was accepted. */
   toastOnToken?: boolean
+  /** The platform accepted the credentials: the page forgets them. */
+  onToken?: () => void
   /** The attempt ended without a session (refused or failed). */
   onFailed?: () => void
 }
@@ -54,6 +55,7 @@ export async function signInWith(ctx: AppContext, params: TokenParams, opts: Sig
   const token = tokenRecordOf(tokenAnswer.datas)
   // Never keep half a session: an answer without its tokens counts as refused.
   if (!token) return failed(SIGN_IN_FAILED)
+  opts.onToken?.()
   if (opts.toastOnToken) ctx.$toast(SIGN_IN_DONE)
   ctx.session.setToken(token)
 
