@@ -75,6 +75,14 @@ describe('order detail', () => {
     expect(page.evaluated()).toBe(evaluated)
   })
 
+  it.each([
+    ['3.5', 3.5],
+    [9, 5],
+  ])('keeps the score %s as %s, so only whole stars reached are marked', async (star, curStar) => {
+    const page = await open(ORDER, ok({ resp_code: 0, datas: { star, content: '' } }))
+    expect(page.state.curStar).toBe(curStar)
+  })
+
   it('shows an order without flow or address with empty values, and no stars when the evaluation fails', async () => {
     const rest: Json = { ...ORDER }
     delete rest.flow

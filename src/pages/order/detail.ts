@@ -43,7 +43,8 @@ export function createOrderDetailPage(ctx: AppContext) {
     }
     const answer = readService(body)
     if (!answer.ok || !isRecord(answer.datas)) return
-    state.curStar = Math.min(5, Math.max(0, Math.round(toNumber(answer.datas.star, 0))))
+    // Not rounded: a score of 3.5 marks three stars, not four.
+    state.curStar = Math.min(5, Math.max(0, toNumber(answer.datas.star, 0)))
     state.content = toText(answer.datas.content)
   }
 
