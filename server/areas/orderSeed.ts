@@ -46,7 +46,7 @@ const SUPPLIERS: Array<[string, string, string]> = [
 const REMARKS = ['', '请提前电话联系', '老人行动不便，请上门前确认时间', '会员折扣10%，已告知家属', '']
 const COMMENTS = ['服务人员很耐心，老人很满意。', '准时上门，做得很仔细。', '态度好，下次还约。', '整体不错，沟通可以再及时一些。']
 
-interface Spec {
+interface OrderPlan {
   status: number
   workflow: string
   step: number
@@ -59,12 +59,12 @@ interface Spec {
 const FLOWS = ['review', 'visit', 'dispatch', 'plain']
 
 /** The orders of one resident: one of each state first, then a few more. */
-export function residentOrders(resident: number): Spec[] {
+export function residentOrders(resident: number): OrderPlan[] {
   const rnd = seededRandom(resident * 7919 + 17)
   const pick = <T>(list: T[]) => list[Math.floor(rnd() * list.length)]
   const paidItems = ITEMS.map((it, i) => [it, i] as const).filter(([it]) => it[5] === '1').map(([, i]) => i)
   const flow = FLOWS[resident % FLOWS.length]
-  const specs: Spec[] = [
+  const plans: OrderPlan[] = [
     { status: 1, workflow: pick(FLOWS), step: 0, item: pick(paidItems), payStatus: '0', evaluated: false, noAddress: false },
     // A paid-for item awaiting service, unpaid: offers the handling buttons and "已支付".
     { status: 2, workflow: flow, step: 0, item: pick(paidItems), payStatus: '0', evaluated: false, noAddress: resident % 7 === 0 },
@@ -76,7 +76,7 @@ export function residentOrders(resident: number): Spec[] {
     const status = pick([1, 2, 2, 3, 3, 3, 4])
     const workflow = pick(FLOWS)
     const steps = WORKFLOWS[workflow].length
-    specs.push({
+    plans.push({
       status,
       workflow,
       step: status === 2 ? Math.floor(rnd() * steps) : status === 3 ? steps : 0,
@@ -86,7 +86,7 @@ export function residentOrders(resident: number): Spec[] {
       noAddress: rnd() < 0.15,
     })
   }
-  return specs.map((s) => (s.status === 3 ? { ...s, step: WORKFLOWS[s.workflow].length } : s))
+  return plans.map((s) => (s.status === 3 ? { ...s, step: WORKFLOWS[s.workflow].length } : s))
 }
 
 export function seedOrders(db: Database, now: Date): void {

@@ -149,10 +149,10 @@ export const CANVAS_ORDER: CanvasId[] = ['canvasArea', 'canvasArea3', 'canvasAre
 export function chartDataOf(canvas: CanvasId, body: unknown): ChartData {
   const b = isRecord(body) ? body : {}
   const categories = toList<unknown>(b.collectTimes).map((c) => toText(c))
-  const spec = CANVASES[canvas]
+  const settings = CANVASES[canvas]
   return {
     categories,
-    series: spec.series.map((s) => ({
+    series: settings.series.map((s) => ({
       name: s.name,
       data: toList<unknown>(b[s.field]).slice(0, categories.length).map(readingOf),
       ...(s.color ? { color: s.color } : {}),
@@ -186,7 +186,7 @@ const SLIDER_SPACE = SLIDER_HEIGHT + 8
 
 /** The drawer's settings for one canvas, with the bounds in force at the time of drawing. */
 export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBounds) {
-  const spec = CANVASES[canvas]
+  const settings = CANVASES[canvas]
   const n = data.categories.length
   const window = n > 0 ? { startValue: Math.max(0, n - WINDOW), endValue: n - 1 } : { start: 0, end: 100 }
   const zoom = { xAxisIndex: 0, zoomLock: true, filterMode: 'none' as const, ...window }
@@ -197,19 +197,19 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
     grid: {
       top: 15,
       right: 20,
-      bottom: SLIDER_SPACE + (spec.legend ? LEGEND_SPACE : 0),
+      bottom: SLIDER_SPACE + (settings.legend ? LEGEND_SPACE : 0),
       left: 15,
       outerBoundsMode: 'same' as const,
       outerBoundsContain: 'axisLabel' as const,
     },
-    legend: spec.legend
+    legend: settings.legend
       ? {
           show: true,
           bottom: 5,
           padding: 5,
           itemGap: 10,
           textStyle: { fontSize: 11, lineHeight: 11 },
-          data: spec.series.map((s) => s.name),
+          data: settings.series.map((s) => s.name),
         }
       : { show: false },
     tooltip: {
@@ -226,7 +226,7 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
         type: 'slider' as const,
         ...zoom,
         height: SLIDER_HEIGHT,
-        bottom: spec.legend ? LEGEND_SPACE + 4 : 4,
+        bottom: settings.legend ? LEGEND_SPACE + 4 : 4,
         showDetail: false,
         brushSelect: false,
         showDataShadow: false,
@@ -241,14 +241,14 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
     },
     yAxis: {
       type: 'value' as const,
-      min: spec.min,
-      max: spec.max,
+      min: settings.min,
+      max: settings.max,
       splitNumber: 5,
-      interval: (spec.max - spec.min) / 5,
+      interval: (settings.max - settings.min) / 5,
       splitLine: { show: false },
-      axisLabel: { fontSize: 11, formatter: (v: number) => `${Math.round(v)}${spec.unit}` },
+      axisLabel: { fontSize: 11, formatter: (v: number) => `${Math.round(v)}${settings.unit}` },
     },
-    series: spec.series.map((s, i) => {
+    series: settings.series.map((s, i) => {
       const drawn = data.series[i] ?? { name: s.name, data: [] }
       return {
         type: 'line' as const,
@@ -294,8 +294,8 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   let alive = false
 
   function loadChart(canvas: CanvasId, date: Date) {
-    const spec = CANVASES[canvas]
-    ctx.request(ctx.api[spec.endpoint], { zoiId: inputs.zoiId() ?? '', table: tableName(spec.measure, date) }).then(
+    const settings = CANVASES[canvas]
+    ctx.request(ctx.api[settings.endpoint], { zoiId: inputs.zoiId() ?? '', table: tableName(settings.measure, date) }).then(
       (body) => {
         if (!alive) return
         inputs.draw(canvas, chartOption(canvas, chartDataOf(canvas, body), inputs.bounds()))

@@ -43,9 +43,9 @@ function show(record: Json | null, field: string, kind: ValueKind): string {
   return toText(raw)
 }
 
-type RowSpec = [label: string, field: string, kind?: ValueKind]
+type RowDef = [label: string, field: string, kind?: ValueKind]
 
-const BASIC: RowSpec[] = [
+const BASIC: RowDef[] = [
   ['姓名', 'name'],
   ['民族', 'nationName'],
   ['性别', 'sex', 'sex'],
@@ -60,7 +60,7 @@ const BASIC: RowSpec[] = [
   ['证件号', 'idNo'],
 ]
 
-const PERSONAL: RowSpec[] = [
+const PERSONAL: RowDef[] = [
   ['政策服务需求', 'serGovRequirementsName'],
   ['公益服务需求', 'serWelfareRequirementsName'],
   ['社会服务需求', 'serRequirementsName'],
@@ -97,8 +97,8 @@ const EXTENDED_BLOCKS: Array<[string, string]> = [
   ['特殊要求', 'specialreq'],
 ]
 
-function rows(record: Json | null, specs: RowSpec[]): InfoRow[] {
-  return specs.map(([label, field, kind = 'text']) => ({
+function rows(record: Json | null, defs: RowDef[]): InfoRow[] {
+  return defs.map(([label, field, kind = 'text']) => ({
     label,
     value: show(record, field, kind),
     oneLine: kind === 'line' || kind === 'lineAddress',
