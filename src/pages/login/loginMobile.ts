@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { SIGNING_IN, signInWith } from './signIn'
-import { createCountdown, sendSmsCode } from './smsCode'
+import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createLoginMobilePage(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '' })
@@ -9,16 +9,7 @@ export function createLoginMobilePage(ctx: AppContext) {
   return {
     state,
     onUnload: () => countdown.stop(),
-    async getCode(): Promise<void> {
-      const result = ctx.validator.check('手机号', state.username, 'mobile')
-      if (result !== true) {
-        ctx.$error(result)
-        return
-      }
-      if (state.seconds > 0) return
-      countdown.start()
-      await sendSmsCode(ctx, ctx.api.loginSmsCode, state.username)
-    },
+    getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.loginSmsCode, (m) => ctx.$error(m)),
     /** No in-progress flag here: a second tap starts a second attempt. */
     async submit(): Promise<void> {
       const result = ctx.validator.validateParam([

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { FALLBACK_REFUSED, isRecord, messageOf, readService, toText } from '../../utils/envelope'
 import { SIGN_IN_FAILED, signInWith } from './signIn'
-import { createCountdown, sendSmsCode } from './smsCode'
+import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createRegistPage(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', redirect: '' })
@@ -15,16 +15,7 @@ export function createRegistPage(ctx: AppContext) {
       state.redirect = query.redirect ?? ''
     },
     onUnload: () => countdown.stop(),
-    async getCode(): Promise<void> {
-      const result = ctx.validator.check('手机号', state.username, 'mobile')
-      if (result !== true) {
-        ctx.$toast(result)
-        return
-      }
-      if (state.seconds > 0) return
-      countdown.start()
-      await sendSmsCode(ctx, ctx.api.regSmsCode, state.username)
-    },
+    getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.regSmsCode, (m) => ctx.$toast(m)),
     async submit(): Promise<void> {
       ctx.session.clearToken()
       const result = ctx.validator.validateParam([

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
 import { passwordFormMessage } from './passwordForm'
-import { createCountdown, sendSmsCode } from './smsCode'
+import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createResetPage(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', password: '', password2: '' })
@@ -16,16 +16,7 @@ export function createResetPage(ctx: AppContext) {
       shownBefore = true
     },
     onUnload: () => countdown.stop(),
-    async getCode(): Promise<void> {
-      const result = ctx.validator.check('手机号', state.username, 'mobile')
-      if (result !== true) {
-        ctx.$toast(result)
-        return
-      }
-      if (state.seconds > 0) return
-      countdown.start()
-      await sendSmsCode(ctx, ctx.api.loginSmsCode, state.username)
-    },
+    getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.loginSmsCode, (m) => ctx.$toast(m)),
     async submit(): Promise<void> {
       const message = passwordFormMessage(ctx.validator, { ...state, mobile: state.username })
       if (message) {

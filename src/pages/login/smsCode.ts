@@ -37,6 +37,27 @@ export function createCountdown(state: { seconds: number }) {
   }
 }
 
+/**
+ * The send link of the SMS pages: the number is checked first (its message shown the page's
+ * way), a running countdown ignores the tap, else the countdown starts and the code is asked for.
+ */
+export async function requestSmsCode(
+  ctx: AppContext,
+  state: { username: string; seconds: number },
+  countdown: ReturnType<typeof createCountdown>,
+  endpoint: string,
+  refuse: (message: string) => void,
+): Promise<void> {
+  const result = ctx.validator.check('手机号', state.username, 'mobile')
+  if (result !== true) {
+    refuse(result)
+    return
+  }
+  if (state.seconds > 0) return
+  countdown.start()
+  await sendSmsCode(ctx, endpoint, state.username)
+}
+
 /** Asks the platform to text a code; the countdown runs on whatever the answer. */
 export async function sendSmsCode(ctx: AppContext, endpoint: string, mobile: string): Promise<void> {
   let body: unknown
