@@ -1,4 +1,5 @@
-import type { Platform } from './app'
+import { buildApp, type Platform } from './app'
+import type { ServerOptions } from './options'
 import { DEFAULT_DEMO_PASSWORD } from './options'
 
 /** The client credential of the default settings, as the app sends it before sign-in. */
@@ -21,4 +22,18 @@ export async function bearerFor(platform: Platform, username = 'consultant', pas
 export async function getJson(platform: Platform, auth: string, url: string, query: Record<string, string> = {}) {
   const res = await platform.app.inject({ method: 'GET', url, headers: { authorization: auth }, query })
   return res.json() as Record<string, unknown>
+}
+
+/** The bearer header of a seeded user, issued directly. */
+export function bearerOf(platform: Platform, userId: number): string {
+  return 'Bearer ' + platform.ctx.auth.issue(userId, 'test').access_token
+}
+
+/**
+ * A fresh platform in memory with the bearer headers of both seeded consultants: the first
+ * sees the district, the second only 临江街道.
+ */
+export async function seededPlatform(overrides: Partial<ServerOptions> = {}) {
+  const platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', ...overrides })
+  return { platform, district: bearerOf(platform, 1), street: bearerOf(platform, 2) }
 }

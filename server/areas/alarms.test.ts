@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, type Platform } from '../app'
+import type { Platform } from '../app'
+import { seededPlatform } from '../testing'
 import { localText, readMoment } from './alarms'
 
 let platform: Platform
@@ -7,10 +8,7 @@ let district: string
 let street: string
 
 beforeAll(async () => {
-  platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  // consultant (id 1) sees the district, consultant2 (id 2) only 临江街道
-  district = 'Bearer ' + platform.ctx.auth.issue(1, 'test').access_token
-  street = 'Bearer ' + platform.ctx.auth.issue(2, 'test').access_token
+  ;({ platform, district, street } = await seededPlatform())
 })
 afterAll(async () => {
   await platform.app.close()
@@ -19,7 +17,12 @@ afterAll(async () => {
 type Body = { code?: number; count: number; data: Array<Record<string, string>>; resp_code?: number; resp_msg?: string }
 
 async function post(url: string, payload: Record<string, string | number>, auth = district): Promise<Body> {
-  const res = await platform.app.inject({ method: 'POST', url, payload: new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)])).toString(), headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' } })
+  const res = await platform.app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(Object.entries(payload).map(([k, v]) => [k, String(v)])).toString(),
+    headers: { authorization: auth, 'content-type': 'application/x-www-form-urlencoded' },
+  })
   return res.json() as Body
 }
 
@@ -36,7 +39,12 @@ describe('alarm list', () => {
     expect(last.data).toHaveLength(first.count % 5 || 5)
     const times = first.data.map((r) => r.alarmTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(first.data[0]).toMatchObject({ id: expect.any(String), zdiId: expect.any(String), zoiName: expect.any(String), title: expect.any(String) })
+    expect(first.data[0]).toMatchObject({
+      id: expect.any(String),
+      zdiId: expect.any(String),
+      zoiName: expect.any(String),
+      title: expect.any(String),
+    })
 
     const theirs = await post(LIST, { current: 1, size: 5, state: 0 }, street)
     expect(theirs.count).toBeGreaterThan(0)
@@ -46,7 +54,11 @@ describe('alarm list', () => {
   it('shows who handled the handled ones', async () => {
     const handled = await post(LIST, { current: 1, size: 5, state: 1 })
     expect(handled.count).toBeGreaterThan(0)
-    expect(handled.data[0]).toMatchObject({ userName: '社区顾问小王', userPhone: '13800138000', dealTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    expect(handled.data[0]).toMatchObject({
+      userName: '社区顾问小王',
+      userPhone: '13800138000',
+      dealTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
   })
 
   it('refuses an unknown state', async () => {
@@ -78,7 +90,11 @@ describe('handling an alarm', () => {
     ['an unreadable time', (a: Record<string, string>) => ({ id: a.id, zdiId: a.zdiId, alarmTime: 'Invalid Date' }), 'district'],
     ['another moment', (a: Record<string, string>) => ({ id: a.id, zdiId: a.zdiId, alarmTime: '2001-01-01 00:00:00' }), 'district'],
     ['an unknown alarm', (a: Record<string, string>) => ({ id: 999999, zdiId: a.zdiId, alarmTime: a.alarmTime }), 'district'],
-    ['an alarm of offices the consultant does not see', (a: Record<string, string>) => ({ id: a.id, zdiId: a.zdiId, alarmTime: a.alarmTime }), 'street'],
+    [
+      'an alarm of offices the consultant does not see',
+      (a: Record<string, string>) => ({ id: a.id, zdiId: a.zdiId, alarmTime: a.alarmTime }),
+      'street',
+    ],
   ])('refuses %s and leaves the alarm waiting', async (_name, make, who) => {
     // The district's newest waiting alarms lie outside 临江街道.
     const rows = (await post(LIST, { current: 1, size: 100, state: 0 })).data

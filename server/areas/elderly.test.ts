@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../src/pages/index/appendForm'
-import { buildApp, type Platform } from '../app'
+import type { Platform } from '../app'
+import { seededPlatform } from '../testing'
 
 let platform: Platform
 let district: string
 let street: string
 
 beforeAll(async () => {
-  platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  // consultant (id 1) sees the district, consultant2 (id 2) only 临江街道
-  district = 'Bearer ' + platform.ctx.auth.issue(1, 'test').access_token
-  street = 'Bearer ' + platform.ctx.auth.issue(2, 'test').access_token
+  ;({ platform, district, street } = await seededPlatform())
 })
 afterAll(async () => {
   await platform.app.close()

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, type Platform } from '../app'
+import type { Platform } from '../app'
+import { seededPlatform } from '../testing'
 
 let platform: Platform
 let district: string
 let street: string
 
 beforeAll(async () => {
-  platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  district = 'Bearer ' + platform.ctx.auth.issue(1, 'test').access_token
-  street = 'Bearer ' + platform.ctx.auth.issue(2, 'test').access_token
+  ;({ platform, district, street } = await seededPlatform())
 })
 afterAll(async () => {
   await platform.app.close()
@@ -37,7 +36,7 @@ async function edit(payload: Record<string, unknown>, auth = district): Promise<
 const byTopic = (rows: Body['data'], topic: string) => rows.find((r) => r.topic === topic)!
 
 describe('post list', () => {
-  it('lists each review state by tab, pictures as addresses on the caller\'s side', async () => {
+  it("lists each review state by tab, pictures as addresses on the caller's side", async () => {
     const waiting = await list('0')
     expect(waiting.code).toBe(0)
     expect(waiting.data.every((r) => r.status === '0')).toBe(true)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp, type Platform } from '../app'
+import type { Platform } from '../app'
+import { seededPlatform } from '../testing'
 import { LATEST_STEP_MS } from './vitals'
 
 // A platform clock the tests move: 2026-03-05 10:07 local time.
@@ -8,8 +9,7 @@ let platform: Platform
 let auth: string
 
 beforeAll(async () => {
-  platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', now: () => clock })
-  auth = 'Bearer ' + platform.ctx.auth.issue(1, 'test').access_token
+  ;({ platform, district: auth } = await seededPlatform({ now: () => clock }))
 })
 afterAll(async () => {
   await platform.app.close()
