@@ -5,6 +5,8 @@ import { createFakePlatform, type FakeAnswer } from '../platform/fake'
 import type { HttpRequest, HttpResponse } from '../platform/types'
 import { createRequestClient } from './request'
 import { createSessionStore } from './session'
+import { readService, toText } from './envelope'
+import { tokenRecordOf } from '../pages/login/signIn'
 
 const config = createConfig({ VITE_CLIENT_ID: 'cid', VITE_CLIENT_SECRET: 'sec' }, 'http://gw.test')
 const API = config.api
@@ -59,8 +61,9 @@ function expectedLoss(first: Outcome, renewal: Outcome, retry: Outcome): boolean
   const renewed = is10500(renewal, '密码错误') ||
     (renewal.kind === 'answer' && renewal.status === 200 && typeof renewal.body === 'object' && renewal.body !== null &&
       (renewal.body as Record<string, unknown>).resp_code === 0 && typeof (renewal.body as { datas?: { access_token?: unknown } }).datas?.access_token === 'string')
-  if (!renewed) return true
-  return ends(retry) || is10500(retry, INVALID)
+  // A refused renewal ends the session; one that never got an answer leaves it for the next try.
+  if (!renewed) return renewal.kind === 'answer' && (renewal.status === 200 || renewal.status === 401)
+  return ends(retry)
 }
 
 describe('request client under arbitrary answers', () => {
@@ -90,9 +93,11 @@ describe('request client under arbitrary answers', () => {
         platform.answer(API.appInfo, { status: 200, data: { resp_code: 0 } })
         await client.request(API.appInfo)
         expect(platform.sent.length).toBe(before + 1)
-        // At most one renewal per expiry, and no endless retry.
-        expect(platform.sent.filter((r) => r.url === API.refreshToken).length).toBeLessThanOrEqual(1)
-        expect(platform.sent.length).toBeLessThanOrEqual(4)
+        // At most one renewal per expired token (a fresh token refused again is a second one), and no endless retry.
+        const refreshes = platform.sent.filter((r) => r.url === API.refreshToken).map((r) => (r.data as { refresh_token: string }).refresh_token)
+        expect(new Set(refreshes).size).toBe(refreshes.length)
+        expect(refreshes.length).toBeLessThanOrEqual(2)
+        expect(platform.sent.length).toBeLessThanOrEqual(5)
         void session
       }),
       { numRuns: 300, seed: SEED },
@@ -160,3 +165,230 @@ describe('request client with answers in any order', () => {
     if (result.failed) throw new Error(`counterexample ${JSON.stringify(result.counterexample)} (seed ${result.seed})`)
   }, 60_000)
 })
+
+/**
+ * A platform as real ones behave: every refresh retires the old pair and issues a new one,
+ * access tokens expire while their refresh token lives on, and several users sign in on the
+ * same device, so answers about an earlier session arrive after a later sign-in.
+ */
+function rotatingPlatform() {
+  let n = 0
+  let chains = 0
+  const access = new Map<string, { user: number; live: boolean }>()
+  const refresh = new Map<string, { user: number; access: string; chain: number }>()
+  const chainOf = new Map<string, number>()
+  /** Which access token each refresh request replaced. */
+  const renewedFrom: string[] = []
+  const expired: string[] = []
+  function issue(user: number, chain: number) {
+    n++
+    const a = `a${n}`
+    const r = `r${n}`
+    access.set(a, { user, live: true })
+    refresh.set(r, { user, access: a, chain })
+    chainOf.set(a, chain)
+    return { access_token: a, refresh_token: r, expires_in: 60 }
+  }
+  const bearer = (req: HttpRequest) => /^Bearer (.+)$/.exec(req.headers.Authorization ?? '')?.[1] ?? null
+  function tokenAnswer(req: HttpRequest): unknown {
+    if (!String(req.headers.Authorization).startsWith('Basic')) return { resp_code: 10500, resp_msg: FULL }
+    const p = req.data as Record<string, string>
+    if (p.grant_type === 'password') return { resp_code: 0, datas: issue(Number(p.username), ++chains) }
+    const held = refresh.get(p.refresh_token)
+    if (!held) return { resp_code: 10500, resp_msg: 'Invalid refresh token' }
+    renewedFrom.push(held.access)
+    refresh.delete(p.refresh_token)
+    access.delete(held.access)
+    return { resp_code: 0, datas: issue(held.user, held.chain) }
+  }
+  function serviceAnswer(req: HttpRequest): unknown {
+    const a = bearer(req)
+    if (a === null) return { resp_code: 10500, resp_msg: FULL }
+    const t = access.get(a)
+    if (!t?.live) return { resp_code: 10500, resp_msg: INVALID }
+    return { resp_code: 0, datas: { id: t.user, nickname: `用户${t.user}` } }
+  }
+  return {
+    answer: (req: HttpRequest) => (req.url === API.refreshToken ? tokenAnswer(req) : serviceAnswer(req)),
+    /** The live access tokens of a chain stop working; their refresh tokens stay valid. */
+    expire(chain: number) {
+      for (const [a, t] of access) {
+        if (t.live && chainOf.get(a) === chain) {
+          t.live = false
+          expired.push(a)
+        }
+      }
+    },
+    /** A restart that forgets every session. */
+    wipe() {
+      access.clear()
+      refresh.clear()
+    },
+    chainValid: (chain: number) => [...refresh.values()].some((r) => r.chain === chain),
+    chainOfAccess: (a: string) => chainOf.get(a),
+    renewedFrom,
+    expired,
+  }
+}
+
+type Act = { kind: 'call' } | { kind: 'expire' } | { kind: 'signIn'; user: number } | { kind: 'signOut' } | { kind: 'avatar' } | { kind: 'wipe' }
+const actArb: fc.Arbitrary<Act> = fc.oneof(
+  { weight: 6, arbitrary: fc.constant<Act>({ kind: 'call' }) },
+  { weight: 3, arbitrary: fc.constant<Act>({ kind: 'expire' }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), user: fc.constantFrom(1, 2) }) },
+  { weight: 1, arbitrary: fc.constant<Act>({ kind: 'avatar' }) },
+  { weight: 1, arbitrary: fc.constant<Act>({ kind: 'signOut' }) },
+  { weight: 1, arbitrary: fc.constant<Act>({ kind: 'wipe' }) },
+)
+/** Between two acts: answers delivered (in the scheduler's order) and time passing. */
+const stepArb = fc.oneof(fc.constant<'answer'>('answer'), fc.integer({ min: 0, max: 1500 }))
+
+describe('request client against a platform that rotates tokens', () => {
+  it('never loses a session while its refresh token is valid, renews once per expiry, holds requests from the expiry on', async () => {
+    const figures = { runs: 0, expiries: 0, renewals: 0, worstPerExpiry: 0, losses: 0, lostWithValidRefresh: 0 }
+    const result = await fc.check(
+      fc.asyncProperty(fc.scheduler(), fc.array(fc.tuple(actArb, fc.array(stepArb, { maxLength: 4 })), { minLength: 1, maxLength: 12 }), async (s, script) => {
+        vi.useFakeTimers()
+        try {
+          const platform = createFakePlatform()
+          const model = rotatingPlatform()
+          const session = createSessionStore(platform.store)
+          /** The sign-in chain the app holds; null when signed out. */
+          let chain: number | null = null
+          let lostWithValid = 0
+          let losses = 0
+          const client = createRequestClient({
+            http: platform.http,
+            session,
+            config,
+            onSessionLost: (previousUser) => {
+              const had = previousUser !== null && typeof previousUser === 'object' && Object.keys(previousUser).length > 0
+              if (had) losses++
+              if (had && chain !== null && model.chainValid(chain)) lostWithValid++
+              chain = null
+            },
+          })
+          // What went out, with the tokens the app had by then seen refused.
+          const refusedSeen = new Set<string>()
+          const heldViolations: string[] = []
+          const basicWhileSignedIn: string[] = []
+          platform.answer('*', (req: HttpRequest) => {
+            const a = /^Bearer (.+)$/.exec(req.headers.Authorization ?? '')?.[1]
+            if (req.url !== API.refreshToken) {
+              if (a && refusedSeen.has(a)) heldViolations.push(a)
+              if (!a && session.isSignedIn()) basicWhileSignedIn.push(req.url)
+            }
+            const body = model.answer(req)
+            return s.schedule(Promise.resolve(body), `${req.url} ${a ?? 'basic'}`).then((b) => {
+              if (a && (b as { resp_msg?: string }).resp_msg === INVALID) refusedSeen.add(a)
+              return { status: 200, data: b }
+            })
+          })
+
+          // One sign-in attempt at a time, as on the sign-in pages.
+          let signingIn = false
+          async function signIn(user: number) {
+            if (signingIn) return
+            signingIn = true
+            try {
+              await signInOnce(user)
+            } finally {
+              signingIn = false
+            }
+          }
+          async function signInOnce(user: number) {
+            session.clearToken()
+            chain = null
+            // What this attempt stored is its own until the session is ended again.
+            const generation = session.generation()
+            let token: ReturnType<typeof tokenRecordOf> = null
+            try {
+              const t = readService(await client.request(API.login, { grant_type: 'password', username: String(user) }, 'POST'))
+              token = tokenRecordOf(t.datas)
+              if (!t.ok || !token) return
+              session.setToken(token)
+              const u = readService(await client.request(API.userInfo))
+              const ours = session.generation() === generation
+              if (ours && u.ok && typeof u.datas === 'object' && u.datas) {
+                session.setUser(u.datas as Record<string, unknown>)
+                chain = model.chainOfAccess(token.accessToken) ?? null
+              } else if (ours) session.clearToken()
+            } catch {
+              // A failed sign-in takes back what it stored, and only that.
+              if (token && session.generation() === generation) session.clearToken()
+            }
+          }
+
+          // Each answer is its own event on the app's thread: the app is done with it before the next.
+          const deliverOne = async () => {
+            await s.waitOne()
+            for (let k = 0; k < 200; k++) await Promise.resolve()
+          }
+          const pending: Array<Promise<unknown>> = []
+          let settled = 0
+          const track = (p: Promise<unknown>) => pending.push(p.then(() => settled++, () => settled++))
+          // Signed in as user 1 at the start.
+          track(signIn(1))
+          for (let i = 0; i < 40 && settled < pending.length; i++) {
+            if (s.count() > 0) await deliverOne()
+            else await vi.advanceTimersByTimeAsync(10)
+          }
+          for (const [act, steps] of script) {
+            // Screens make requests while someone is signed in; their answers may come after anything.
+            if (act.kind === 'call' && session.isSignedIn()) track(client.request(API.findAllOrders, { current: 1 }))
+            else if (act.kind === 'expire' && chain !== null) model.expire(chain)
+            else if (act.kind === 'signIn') track(signIn(act.user))
+            else if (act.kind === 'signOut') {
+              session.clearToken()
+              chain = null
+            } else if (act.kind === 'avatar' && session.isSignedIn()) session.setUser({ ...session.getUser(), photo: `p${i()}` })
+            else if (act.kind === 'wipe') model.wipe()
+            for (const step of steps) {
+              if (step === 'answer') {
+                if (s.count() > 0) await deliverOne()
+              } else await vi.advanceTimersByTimeAsync(step)
+            }
+          }
+          for (let i = 0; i < 400 && (settled < pending.length || s.count() > 0); i++) {
+            if (s.count() > 0) await deliverOne()
+            else await vi.advanceTimersByTimeAsync(500)
+          }
+          expect(settled).toBe(pending.length)
+
+          const perExpiry = new Map<string, number>()
+          for (const a of model.renewedFrom) perExpiry.set(a, (perExpiry.get(a) ?? 0) + 1)
+          const worst = Math.max(0, ...perExpiry.values())
+          figures.runs++
+          figures.expiries += model.expired.length
+          figures.renewals += model.renewedFrom.length
+          figures.worstPerExpiry = Math.max(figures.worstPerExpiry, worst)
+          figures.losses += losses
+          figures.lostWithValidRefresh += lostWithValid
+
+          expect(lostWithValid, 'session lost while its refresh token was valid').toBe(0)
+          expect(worst, 'renewals of one expired token').toBeLessThanOrEqual(1)
+          expect(heldViolations, 'requests sent with a token already seen refused').toEqual([])
+          expect(basicWhileSignedIn, 'requests sent with the client credential while signed in').toEqual([])
+          // No half session: a user and a token, or neither.
+          const user = session.getUser()
+          const token = session.getToken()
+          const hasUser = user !== null && Object.keys(user).length > 0
+          const hasToken = token !== null && toText(token.accessToken) !== ''
+          expect(hasUser).toBe(hasToken)
+        } finally {
+          vi.useRealTimers()
+        }
+      }),
+      { numRuns: 300, seed: SEED },
+    )
+    console.log(
+      `rotating platform: ${figures.runs} runs, seed ${result.seed}, ${figures.expiries} expiries, ${figures.renewals} renewals ` +
+        `(at most ${figures.worstPerExpiry} per expiry), ${figures.losses} sessions lost, ` +
+        `${figures.lostWithValidRefresh} lost while a refresh token was valid; failed: ${result.failed}`,
+    )
+    if (result.failed) throw new Error(`counterexample ${fc.stringify(result.counterexample)} (seed ${result.seed}): ${String(result.errorInstance)}`)
+  }, 120_000)
+})
+
+let photoCount = 0
+const i = () => ++photoCount

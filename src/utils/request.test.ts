@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createConfig } from '../config'
-import { createFakePlatform, ok, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
 import type { HttpRequest } from '../platform/types'
 import { createRequestClient } from './request'
 import { createSessionStore } from './session'
@@ -187,7 +187,7 @@ describe('token renewal', () => {
 
   it.each([
     ['a refused renewal', ok({ resp_code: 1, resp_msg: 'expired' })],
-    ['a failed renewal request', { fail: 'offline' }],
+    ['a renewal answered HTTP 401', { status: 401, data: '' }],
   ] as const)('%s ends the session once and fails every waiter', async (_name, answer) => {
     tokenAware(t.platform)
     t.session.setUser({ id: 7 })
@@ -198,5 +198,105 @@ describe('token renewal', () => {
     expect(t.platform.memory.get('user')).toBe('{}')
     expect(t.platform.memory.get('token')).toBe('{}')
     expect(t.lost).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('answers about another session', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A renewal whose answer the test releases after changing the session. */
+  function pendingRenewal(t: ReturnType<typeof setup>, answer: FakeAnswer) {
+    let release: () => void = () => {}
+    t.platform.answer(API.refreshToken, () => new Promise((res, rej) => (release = () => ('fail' in answer ? rej({ errMsg: answer.fail }) : res(answer as never)))) as never)
+    return () => release()
+  }
+  const renewedTo = (access: string) => ok({ resp_code: 0, datas: { access_token: access, refresh_token: `r-${access}`, expires_in: 60 } })
+
+  it.each([
+    ['the same user changed their avatar', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.setUser({ id: 7, photo: 'p2.png' }), { user: { id: 7, photo: 'p2.png' }, access: 'new' }],
+    ['another user signed in', renewedTo('new'), (t: ReturnType<typeof setup>) => signInAs(t, 8, 'b1'), { user: { id: 8 }, access: 'b1' }],
+    ['another user signed in, renewal failed in transport', { fail: 'offline' }, (t: ReturnType<typeof setup>) => signInAs(t, 8, 'b1'), { user: { id: 8 }, access: 'b1' }],
+    ['the same user signed in anew', renewedTo('new'), (t: ReturnType<typeof setup>) => signInAs(t, 7, 'c1'), { user: { id: 7 }, access: 'c1' }],
+    ['the user signed out', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.clearToken(), { user: {}, access: undefined }],
+  ] as const)('a renewal that ends after %s keeps or drops by identity', async (_name, answer, change, expected) => {
+    const t = setup()
+    t.session.setToken(token('old', 'r1'))
+    t.session.setUser({ id: 7 })
+    t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer old' ? ok(INVALID) : ok({ resp_code: 0, datas: auth(req) })))
+    const release = pendingRenewal(t, answer as FakeAnswer)
+    const done = t.client.request(API.userInfo).then((v) => v, (e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1000)
+    change(t)
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    const outcome = await done
+    expect(t.session.getUser()).toEqual(expected.user)
+    expect(t.session.getToken()?.accessToken).toBe(expected.access)
+    expect(t.lost).not.toHaveBeenCalled()
+    // Still signed in: the waiting request went out once more with the token now stored.
+    if (expected.access) expect(outcome).toEqual({ resp_code: 0, datas: `Bearer ${expected.access}` })
+    else expect(outcome).toMatchObject({ sessionLost: true })
+  })
+
+  function signInAs(t: ReturnType<typeof setup>, id: number, access: string) {
+    t.session.clearToken()
+    t.session.setToken(token(access, `r-${access}`))
+    t.session.setUser({ id })
+  }
+
+  it('keeps the session when the renewal cannot reach the platform, and renews on the next expiry', async () => {
+    const t = setup()
+    t.session.setToken(token('old', 'r1'))
+    t.session.setUser({ id: 7 })
+    t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0 }) : ok(INVALID)))
+    t.platform.answer(API.refreshToken, { fail: 'offline' }, { once: true })
+    t.platform.answer(API.refreshToken, renewedTo('new'))
+    const first = t.client.request(API.userInfo).then(() => 'ok', (e: { sessionLost?: boolean }) => (e.sessionLost ? 'lost' : 'failed'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await first).toBe('failed')
+    expect(t.session.getToken()).toMatchObject({ accessToken: 'old', refreshToken: 'r1' })
+    expect(t.session.getUser()).toEqual({ id: 7 })
+    const second = t.client.request(API.userInfo)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(second).resolves.toEqual({ resp_code: 0 })
+    expect(t.lost).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"Invalid access token"', INVALID],
+    ['"Full authentication is required"', { resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' }],
+  ])('an answer %s about the session before a sign-in is sent again once with the new token', async (_name, refusal) => {
+    const t = setup()
+    t.session.setUser({ id: 7 })
+    t.session.setToken(token('old', 'r1'))
+    let answerOld: () => void = () => {}
+    t.platform.answer(API.userInfo, (req) =>
+      auth(req) === 'Bearer fresh' ? ok({ resp_code: 0, datas: 'fresh' }) : (new Promise((res) => (answerOld = () => res(ok(refusal)))) as never),
+    )
+    const old = t.client.request(API.userInfo)
+    await vi.advanceTimersByTimeAsync(0)
+    signInAs(t, 7, 'fresh')
+    answerOld()
+    await expect(old).resolves.toEqual({ resp_code: 0, datas: 'fresh' })
+    expect(t.platform.sent.filter((r) => r.url === API.refreshToken)).toHaveLength(0)
+    expect(t.session.getToken()?.accessToken).toBe('fresh')
+    expect(t.lost).not.toHaveBeenCalled()
+  })
+
+  it('holds requests made during the wait before the renewal, then sends them with the new token', async () => {
+    const t = setup()
+    t.session.setUser({ id: 7 })
+    t.session.setToken(token('old', 'r1'))
+    t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0 }) : ok(INVALID)))
+    t.platform.answer(API.refreshToken, renewedTo('new'))
+    const first = t.client.request(API.userInfo)
+    await vi.advanceTimersByTimeAsync(500)
+    const later = t.client.request(API.userInfo)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.sent.filter((r) => r.url === API.userInfo).map(auth)).toEqual(['Bearer old'])
+    await vi.advanceTimersByTimeAsync(500)
+    await expect(Promise.all([first, later])).resolves.toEqual([{ resp_code: 0 }, { resp_code: 0 }])
+    expect(t.platform.sent.filter((r) => r.url === API.userInfo).map(auth)).toEqual(['Bearer old', 'Bearer new', 'Bearer new'])
   })
 })

@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config'
 import type { HttpClient, HttpFailure, HttpMethod, HttpResponse, PickedFile } from '../platform/types'
 import { isRecord, readService, toNumber, toText, type Json } from './envelope'
-import type { SessionStore } from './session'
+import type { SessionStore, TokenRecord } from './session'
 
 export type RequestParams = Record<string, unknown>
 export type RequestHeaders = Record<string, string>
@@ -31,6 +31,9 @@ export interface RequestClient {
 const INVALID_TOKEN = 'Invalid access token'
 const FULL_AUTH = 'Full authentication is required to access this resource'
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+/** The wait of the first request that meets an expired token; the others wait twice as long. */
+const FIRST_DELAY_MS = 1000
+const MAX_RENEWALS = 2
 
 function normaliseMethod(method: string | undefined): HttpMethod {
   const m = (method || 'GET').toUpperCase()
@@ -64,18 +67,33 @@ function asFailure(err: unknown): RequestFailure {
   return { errMsg: err instanceof Error ? err.message : 'request:fail' }
 }
 
+/** Why an authorised send did not end with the platform's answer. */
+type Turn = { kind: 'done'; body: unknown } | { kind: 'again' }
+
+/**
+ * One expiry of an access token: the token it replaces, the delay its requests wait, and the
+ * renewal once it runs. Requests made from the moment it is seen until it ends are held.
+ */
+interface Expiry {
+  from: string
+  /** Sign-in generation it belongs to: a sign-out or new sign-in makes it nobody's. */
+  generation: number
+  delay: number
+  renewal: Promise<boolean> | null
+  ended: Promise<boolean>
+  end: (ok: boolean) => void
+  outcome: boolean | null
+}
+
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
   const { http, session, config } = deps
   const log = deps.log ?? (() => {})
 
-  // Renewal state shared by every request.
-  let renewalFlag = false
-  let renewalDelay = 0
-  let renewalInFlight: Promise<boolean> | null = null
-  // Outcome of the renewal that ended last: a request that waited for it shares it.
-  let lastRenewalOk = true
+  let expiry: Expiry | null = null
 
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+  const accessOf = (token: Partial<TokenRecord> | null) => (token ? toText(token.accessToken) : '')
+  const userIdOf = (user: unknown) => (isRecord(user) ? toText(user.id) : '')
 
   function baseHeaders(method: HttpMethod, headers: RequestHeaders): RequestHeaders {
     const out: RequestHeaders = {}
@@ -85,9 +103,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     return out
   }
 
-  function authorisation(): string {
-    const token = session.getToken()
-    const access = token ? toText(token.accessToken) : ''
+  function authorisation(access: string): string {
     if (access) return `Bearer ${access}`
     return `Basic ${base64(`${config.clientId}:${config.clientSecret}`)}`
   }
@@ -98,92 +114,161 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     deps.onSessionLost(previousUser)
   }
 
-  async function sendAuthorised(url: string, params: RequestParams, method: HttpMethod, headers: RequestHeaders): Promise<HttpResponse> {
+  /** The expiry in force for the current sign-in, if any. */
+  function activeExpiry(): Expiry | null {
+    return expiry && expiry.generation === session.generation() ? expiry : null
+  }
+
+  /** The access token the session stands on: while it is being renewed, the one it replaces. */
+  function sessionToken(): string {
+    return activeExpiry()?.from ?? accessOf(session.getToken())
+  }
+
+  function finish(e: Expiry, ok: boolean): boolean {
+    e.outcome = ok
+    if (expiry === e) expiry = null
+    e.end(ok)
+    return ok
+  }
+
+  function startExpiry(from: string): Expiry {
+    let end: (ok: boolean) => void = () => {}
+    const ended = new Promise<boolean>((resolve) => (end = resolve))
+    const e: Expiry = { from, generation: session.generation(), delay: 0, renewal: null, ended, end, outcome: null }
+    expiry = e
+    // The renewal runs once the first request's wait is over, whatever becomes of that request.
+    setTimeout(() => void (e.renewal ??= runRenewal(e)), FIRST_DELAY_MS)
+    return e
+  }
+
+  async function runRenewal(e: Expiry): Promise<boolean> {
+    // Signed out (or someone else signed in) during the wait: nothing is left to renew.
+    if (e.generation !== session.generation()) return finish(e, false)
+    const before = session.getToken()
+    const refresh = before ? toText(before.refreshToken) : ''
+    const userId = userIdOf(session.getUser())
+    // The renewal goes out with the client credential.
+    session.emptyToken()
+    let res: HttpResponse | null = null
+    try {
+      res = await sendWith('', config.api.refreshToken, { grant_type: 'refresh_token', refresh_token: refresh }, 'POST', {})
+    } catch {
+      res = null
+    }
+    // The answer belongs to the user who asked only while they are still signed in: a sign-out,
+    // a new sign-in or another user means it is dropped and their session is left alone.
+    if (e.generation !== session.generation() || userIdOf(session.getUser()) !== userId) {
+      log('renewal dropped: the session changed meanwhile')
+      return finish(e, false)
+    }
+    if (res === null || (res.status !== 200 && res.status !== 401)) {
+      // The platform could not be reached or failed: the refresh token may well still be valid, so
+      // the session stays and the next request meets the expiry again.
+      if (before && isRecord(before) && accessOf(before)) session.setToken(before as TokenRecord)
+      log('renewal failed in transport')
+      return finish(e, false)
+    }
+    const answer = readService(res.status === 200 ? res.data : undefined)
+    if (answer.ok && isRecord(answer.datas) && toText(answer.datas.access_token) !== '') {
+      const d = answer.datas
+      const expires = new Date(Date.now() + Math.trunc(toNumber(d.expires_in)) * 1000)
+      session.setToken({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })
+      log('token renewed')
+      return finish(e, true)
+    }
+    if (answer.code === 10500 && answer.msg.includes('密码错误')) return finish(e, true)
+    finish(e, false)
+    endSession()
+    return false
+  }
+
+  /** A request met the expiry of the token it was sent with: wait, renew once for all, go again. */
+  async function awaitRenewal(e: Expiry): Promise<boolean> {
+    if (e.delay < 2 * FIRST_DELAY_MS) e.delay += FIRST_DELAY_MS
+    await sleep(e.delay)
+    return e.ended
+  }
+
+  async function sendWith(access: string, url: string, params: RequestParams, method: HttpMethod, headers: RequestHeaders): Promise<HttpResponse> {
     const h = baseHeaders(method, headers)
-    h.Authorization = authorisation()
+    h.Authorization = authorisation(access)
     return http.send({ url, method, headers: h, data: params })
   }
 
-  async function renew(): Promise<boolean> {
-    if (!renewalFlag) return lastRenewalOk
-    if (renewalInFlight) return renewalInFlight
-    renewalInFlight = (async () => {
-      const token = session.getToken()
-      const refresh = token ? toText(token.refreshToken) : ''
-      const userAtStart = JSON.stringify(session.getUser())
-      // The renewal goes out with the client credential.
-      session.emptyToken()
-      let res: HttpResponse
-      try {
-        res = await sendAuthorised(config.api.refreshToken, { grant_type: 'refresh_token', refresh_token: refresh }, 'POST', {})
-      } catch {
-        renewalFlag = false
-        renewalDelay = 0
-        endSession()
-        return false
-      }
-      renewalFlag = false
-      renewalDelay = 0
-      const answer = readService(res.status === 200 ? res.data : undefined)
-      // Signed out (or someone else signed in) meanwhile: the new token belongs to nobody.
-      if (!session.isSignedIn() || JSON.stringify(session.getUser()) !== userAtStart) return false
-      if (answer.ok && isRecord(answer.datas) && toText(answer.datas.access_token) !== '') {
-        const d = answer.datas
-        const expires = new Date(Date.now() + Math.trunc(toNumber(d.expires_in)) * 1000)
-        session.setToken({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })
-        log('token renewed')
-        return true
-      }
-      if (answer.code === 10500 && answer.msg.includes('密码错误')) return true
-      endSession()
-      return false
-    })().then((outcome) => {
-      lastRenewalOk = outcome
-      renewalInFlight = null
-      return outcome
-    })
-    return renewalInFlight
-  }
+  const lost = (res?: HttpResponse) => failure('session lost', res, true)
 
-  async function request(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}, retried = false): Promise<unknown> {
+  async function request(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {
     const m = normaliseMethod(method)
     const isTokenAddress = url === config.api.refreshToken
-    // While the token record is empty for a renewal, hold requests back until it ends.
-    if (renewalInFlight && !isTokenAddress) {
-      if (!(await renewalInFlight)) throw failure('session lost', undefined, true)
+    // Each request may be sent again after two renewals and once because its answer was about a
+    // token that had since been replaced; nothing more, so no answer can make it loop.
+    let renewals = 0
+    let resent = false
+
+    /** An auth failure about a token that is no longer the session's: go again with the current one. */
+    const stale = (res: HttpResponse): Turn => {
+      if (resent || !session.isSignedIn() || !accessOf(session.getToken())) throw lost(res)
+      resent = true
+      return { kind: 'again' }
     }
-    let res: HttpResponse
-    try {
-      res = await sendAuthorised(url, params, m, headers)
-    } catch (err) {
-      throw asFailure(err)
-    }
-    if (res.status === 401) {
-      endSession()
-      throw failure('unauthorized', res, true)
-    }
-    if (res.status !== 200) throw failure(`status ${res.status}`, res)
-    const body = res.data
-    if (isRecord(body) && toNumber(body.resp_code, -1) === 10500) {
-      const msg = toText(body.resp_msg)
-      if (msg.includes(INVALID_TOKEN) && !isTokenAddress) {
-        if (retried) {
-          // A fresh token was refused as well: the sign-in cannot be kept.
-          endSession()
-          throw failure('session lost', res, true)
-        }
-        if (renewalDelay < 2000) renewalDelay += 1000
-        renewalFlag = true
-        await sleep(renewalDelay)
-        if (!(await renew())) throw failure('session lost', res, true)
-        return request(url, params, m, headers, true)
+
+    async function once(): Promise<Turn> {
+      // From the moment an expiry is seen until its renewal ends, requests wait and then go out
+      // with the new token.
+      let held = isTokenAddress ? null : activeExpiry()
+      if (held) {
+        for (; held; held = activeExpiry()) await held.ended
+        if (!session.isSignedIn()) throw lost()
       }
-      if (msg.includes(FULL_AUTH)) {
+      // The answer is judged against the session this request was sent with.
+      const sentWith = accessOf(session.getToken())
+      const generation = session.generation()
+      let res: HttpResponse
+      try {
+        res = await sendWith(sentWith, url, params, m, headers)
+      } catch (err) {
+        throw asFailure(err)
+      }
+      const body = res.data
+      const is10500 = res.status === 200 && isRecord(body) && toNumber(body.resp_code, -1) === 10500
+      const msg = is10500 ? toText((body as Json).resp_msg) : ''
+      const expired = is10500 && msg.includes(INVALID_TOKEN) && !isTokenAddress
+      const refused = res.status === 401 || (is10500 && !expired && msg.includes(FULL_AUTH))
+      if (!expired && !refused) {
+        if (res.status !== 200) throw failure(`status ${res.status}`, res)
+        return { kind: 'done', body }
+      }
+      if (isTokenAddress) {
         endSession()
-        throw failure('session lost', res, true)
+        throw lost(res)
       }
+      const current = activeExpiry()
+      const sameSession = generation === session.generation()
+      if (expired && sameSession && (current?.from === sentWith || (!current && sessionToken() === sentWith))) {
+        const e = current ?? startExpiry(sentWith)
+        // Tokens fresh from renewals refused again and again: this request gives up, the session stays.
+        if (renewals >= MAX_RENEWALS) throw failure('token refused', res)
+        renewals++
+        if (await awaitRenewal(e)) return { kind: 'again' }
+        // Signed out or signed in anew meanwhile: the old session's request follows the new state.
+        if (e.generation !== session.generation()) return stale(res)
+        // The renewal did not reach the platform: the session stays, this request fails.
+        if (session.isSignedIn()) throw failure('renewal failed', res)
+        throw lost(res)
+      }
+      if (refused && sameSession && !current && sessionToken() === sentWith) {
+        endSession()
+        throw lost(res)
+      }
+      // The answer is about a session that has since been renewed, ended or replaced.
+      if (current) await current.ended
+      return stale(res)
     }
-    return body
+
+    for (;;) {
+      const turn = await once()
+      if (turn.kind === 'done') return turn.body
+    }
   }
 
   async function requestMsg(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {

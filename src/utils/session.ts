@@ -36,15 +36,27 @@ export function readStoredRecord(store: KeyValueStore, key: string): Json | null
 
 export function createSessionStore(store: KeyValueStore) {
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value))
+  // Counts sign-outs, so that an answer about an earlier sign-in can tell it is one.
+  let generation = 0
+  const filled = (key: string) => {
+    const r = readStoredRecord(store, key)
+    return r !== null && Object.keys(r).length > 0
+  }
   return {
+    /** Goes up whenever a stored session is ended; a sign-in begins with that. */
+    generation: () => generation,
     getUser: (): Json | null => readStoredRecord(store, 'user'),
     setUser: (user: Json) => write('user', user),
-    clearUser: () => store.set('user', '{}'),
+    clearUser: () => {
+      if (filled('user')) generation++
+      store.set('user', '{}')
+    },
     getToken: (): Partial<TokenRecord> | null => readStoredRecord(store, 'token') as Partial<TokenRecord> | null,
     setToken: (token: TokenRecord) => write('token', token),
     emptyToken: () => store.set('token', '{}'),
     /** Ends the whole session. */
     clearToken: () => {
+      if (filled('user') || filled('token')) generation++
       store.set('user', '{}')
       store.set('token', '{}')
     },
