@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, reactive, type InjectionKey } from 'vue'
 import type { AppConfig } from '../config'
 import type { EndpointTable } from '../config/endpoints'
 import type { Platform } from '../platform/types'
@@ -12,6 +12,13 @@ import { createNavigator, type Navigator, type PageEntry } from './navigator'
 import { isRecord, toText } from '../utils/envelope'
 
 export const LOGIN_PWD = 'pages/login/login-pwd'
+/** The pages where a sign-in happens: a lost session opens no second one over them. */
+const SIGN_IN_PAGES = new Set([LOGIN_PWD, 'pages/login/login-mobile'])
+
+export interface SessionState {
+  /** The platform ended the session and nobody has signed in since: timers send nothing. */
+  lost: boolean
+}
 
 /** The shared services every page model receives. */
 export interface AppContext extends PromptFunctions, RequestClient {
@@ -27,6 +34,9 @@ export interface AppContext extends PromptFunctions, RequestClient {
   dict: ReturnType<typeof createDictionaryCache>
   validator: typeof validator
   globalState: GlobalState
+  sessionState: SessionState
+  /** A sign-in completed: whatever waited for the session goes on. */
+  signedIn(): void
   platform: Platform
   /** Diagnostic line, written only while the debug flag is on. */
   log(...parts: unknown[]): void
@@ -46,6 +56,7 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
+  const sessionState = reactive<SessionState>({ lost: false })
   const client = createRequestClient({
     http: platform.http,
     session,
@@ -53,8 +64,9 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     log,
     // Several requests may lose the session at once: open the sign-in page only once.
     onSessionLost: (previousUser) => {
+      sessionState.lost = true
       const top = nav.top()
-      if (top?.route === LOGIN_PWD) return
+      if (top && SIGN_IN_PAGES.has(top.route)) return
       const userId = isRecord(previousUser) ? toText(previousUser.id) : ''
       interrupted = userId && top ? { userId, entry: top } : null
       nav.open(LOGIN_PWD)
@@ -83,6 +95,8 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     dict,
     validator,
     globalState: createGlobalState(),
+    sessionState,
+    signedIn: () => void (sessionState.lost = false),
     platform,
     log,
     resumeAfterSignIn,

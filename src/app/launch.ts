@@ -1,5 +1,6 @@
 import type { AppContext } from './context'
 import { customBarHeight } from './globalState'
+import { startSessionTimer } from './sessionTimers'
 import { isRecord, toText } from '../utils/envelope'
 
 export const ENTRY_PAGE = 'pages/login/login'
@@ -37,14 +38,19 @@ export function launch(ctx: AppContext): { stop(): void } {
 
   ctx.config.info.platform = platform.device.getSystemInfoSync().platform
 
-  let poll: ReturnType<typeof setInterval> | null = setInterval(() => {
-    const id = platform.push.getClientInfo().clientid
-    if (id) {
-      globalState.globalData.clientid = id
-      if (poll) clearInterval(poll)
-      poll = null
-    }
-  }, 1000)
+  // The poll asks nothing while the session is lost; it goes on after the next sign-in.
+  let stopPoll: (() => void) | null = startSessionTimer(
+    ctx,
+    () => {
+      const id = platform.push.getClientInfo().clientid
+      if (id) {
+        globalState.globalData.clientid = id
+        stopPoll?.()
+        stopPoll = null
+      }
+    },
+    1000,
+  )
 
   platform.push.onClick(() => {})
   platform.push.onReceive((msg) => routePush(ctx, msg.payload))
@@ -61,8 +67,8 @@ export function launch(ctx: AppContext): { stop(): void } {
   ctx.relaunch(ENTRY_PAGE)
   return {
     stop() {
-      if (poll) clearInterval(poll)
-      poll = null
+      stopPoll?.()
+      stopPoll = null
     },
   }
 }

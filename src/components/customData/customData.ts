@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/context'
 import { isRecord, toList, toText } from '../../utils/envelope'
 import { dateFormat } from '../../utils/util'
 import { readingOf } from '../general/general'
+import { createCutLoads, startSessionTimer } from '../../app/sessionTimers'
 
 export const RELOAD_MS = 300000
 
@@ -290,8 +291,9 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   const width = Math.max(0, Math.round(metrics.windowWidth || metrics.screenWidth || 0))
   const state = { width, height: Math.round((width * 2) / 3) }
   const now = inputs.now ?? (() => new Date())
-  let timer: ReturnType<typeof setInterval> | null = null
+  let stopTimer: (() => void) | null = null
   let alive = false
+  const cut = createCutLoads(ctx)
 
   function loadChart(canvas: CanvasId, date: Date) {
     const settings = CANVASES[canvas]
@@ -301,7 +303,10 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
         inputs.draw(canvas, chartOption(canvas, chartDataOf(canvas, body), inputs.bounds()))
       },
       // The chart stays as last drawn; the next reload tries again.
-      (err: unknown) => ctx.log('chart data not loaded', canvas, isRecord(err) ? toText(err.errMsg) : ''),
+      (err: unknown) => {
+        cut.note(err)
+        ctx.log('chart data not loaded', canvas, isRecord(err) ? toText(err.errMsg) : '')
+      },
     )
   }
 
@@ -319,12 +324,17 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
       if (alive) return
       alive = true
       getServerData()
-      timer = setInterval(getServerData, RELOAD_MS)
+      // While the session is lost the reload sends nothing; it goes on after the next sign-in.
+      stopTimer = startSessionTimer(ctx, getServerData, RELOAD_MS)
+    },
+    /** Back on screen after a sign-in: charts whose load the lost session cut short load again. */
+    onShow() {
+      if (alive) cut.resume(getServerData)
     },
     unmounted() {
       alive = false
-      if (timer !== null) clearInterval(timer)
-      timer = null
+      stopTimer?.()
+      stopTimer = null
     },
   }
 }

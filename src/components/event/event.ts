@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
 import { FALLBACK_REFUSED, messageOf, readService, toText, type Json } from '../../utils/envelope'
 import { dateFormat, parseDate } from '../../utils/util'
+import { createCutLoads } from '../../app/sessionTimers'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
 export type AlarmState = 0 | 1
@@ -53,6 +54,7 @@ export function localAlarmTime(alarmTime: string): string {
 
 /** The alarm list, shared by the main screen's tab and the page of the same name. */
 export function createAlarmList(ctx: AppContext) {
+  const cut = createCutLoads(ctx)
   const state = reactive({
     btnnum: 0 as AlarmState,
     arminfoList: [] as AlarmRow[],
@@ -62,7 +64,11 @@ export function createAlarmList(ctx: AppContext) {
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
     offset: 10,
-    send: (current, size) => ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST'),
+    send: (current, size) =>
+      ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST').catch((err: unknown) => {
+        cut.note(err)
+        throw err
+      }),
     toRow: toAlarmRow,
     store(rows, append) {
       state.arminfoList = append ? [...state.arminfoList, ...rows] : rows
@@ -78,6 +84,8 @@ export function createAlarmList(ctx: AppContext) {
     downCallback,
     mounted: loader.start,
     unmounted: loader.stop,
+    /** Back on screen after a sign-in: a list the lost session cut short loads again. */
+    onShow: () => cut.resume(downCallback),
     /** A tap on a part of the switch reloads page 1, even for the state already shown. */
     btnClick(n: AlarmState) {
       state.btnnum = n

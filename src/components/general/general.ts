@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isRecord, readService, toRecords, toText } from '../../utils/envelope'
+import { createCutLoads, startSessionTimer } from '../../app/sessionTimers'
 
 export const POLL_MS = 5000
 
@@ -67,9 +68,10 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
     temperature: null as Reading,
     ...START_BOUNDS,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
+  let stopTimer: (() => void) | null = null
   // Answers that arrive after the overview went away change nothing.
   let alive = false
+  const cut = createCutLoads(ctx)
 
   function fetchLatest(
     key: 'loadHeartNewData' | 'loadBloodNewData' | 'loadTemperatureNewData' | 'loadStepNewData',
@@ -80,7 +82,10 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
         if (alive) apply(isRecord(body) ? body : {})
       },
       // A failed request keeps the value shown; the next tick tries again.
-      (err: unknown) => ctx.log('latest value not loaded', key, isRecord(err) ? toText(err.errMsg) : ''),
+      (err: unknown) => {
+        cut.note(err)
+        ctx.log('latest value not loaded', key, isRecord(err) ? toText(err.errMsg) : '')
+      },
     )
   }
 
@@ -110,7 +115,10 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
           if (high !== null) state[keys[1]] = high
         }
       },
-      (err: unknown) => ctx.log('targets not loaded', isRecord(err) ? toText(err.errMsg) : ''),
+      (err: unknown) => {
+        cut.note(err)
+        ctx.log('targets not loaded', isRecord(err) ? toText(err.errMsg) : '')
+      },
     )
   }
 
@@ -136,13 +144,22 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
       if (alive) return
       alive = true
       getNewData()
-      timer = setInterval(getNewData, POLL_MS)
+      // While the session is lost the poll sends nothing; it goes on after the next sign-in.
+      stopTimer = startSessionTimer(ctx, getNewData, POLL_MS)
       getTarget()
+    },
+    /** Back on screen after a sign-in: what the lost session cut short loads again. */
+    onShow() {
+      if (!alive) return
+      cut.resume(() => {
+        getNewData()
+        getTarget()
+      })
     },
     unmounted() {
       alive = false
-      if (timer !== null) clearInterval(timer)
-      timer = null
+      stopTimer?.()
+      stopTimer = null
     },
   }
 }

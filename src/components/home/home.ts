@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPagedList, type ListPage } from '../../app/pagedList'
 import { isRecord, readPage, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+import { createCutLoads } from '../../app/sessionTimers'
 
 export interface OfficeNode {
   key: string
@@ -124,9 +125,19 @@ export function createHomeTab(ctx: AppContext) {
     return q
   }
 
+  const cut = createCutLoads(ctx)
+
   const page = {
     state,
     list,
+
+    /** Back on screen after a sign-in: the office tree or the list the lost session cut short loads again. */
+    onShow() {
+      cut.resume(() => {
+        if (state.selectedOffice) page.downCallback()
+        else void page.initData()
+      })
+    },
 
     created() {
       void page.initData()
@@ -144,7 +155,8 @@ export function createHomeTab(ctx: AppContext) {
       let body: unknown
       try {
         body = await ctx.request(ctx.api.curUserOfficeTree, { id })
-      } catch {
+      } catch (err) {
+        cut.note(err)
         return
       }
       const answer = readService(body)
@@ -176,7 +188,8 @@ export function createHomeTab(ctx: AppContext) {
           ctx.$toast('未获取到相关数据!')
           list.endErr()
         }
-      } catch {
+      } catch (err) {
+        cut.note(err)
         list.endErr()
       } finally {
         ctx.hideLoading()

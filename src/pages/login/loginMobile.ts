@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { SIGNING_IN, signInWith } from './signIn'
+import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createLoginMobilePage(ctx: AppContext) {
@@ -10,8 +10,10 @@ export function createLoginMobilePage(ctx: AppContext) {
     state,
     onUnload: () => countdown.stop(),
     getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.loginSmsCode, (m) => ctx.$error(m)),
-    /** No in-progress flag here: a second tap starts a second attempt. */
+    notice: ctx.sessionState.lost ? SESSION_EXPIRED : '',
+    /** A second tap while an attempt runs is ignored, as on the password page. */
     async submit(): Promise<void> {
+      if (signInRunning(ctx)) return
       const result = ctx.validator.validateParam([
         ['手机号', state.username, 'mobile'],
         ['验证码', state.code, 'require'],

@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { SIGNING_IN, signInWith } from './signIn'
+import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn'
 
 export function createLoginPwdPage(ctx: AppContext) {
   const state = reactive({ loginType: false, username: '', password: '' })
+  // Why the user is here again, when the platform ended their session.
+  const notice = ctx.sessionState.lost ? SESSION_EXPIRED : ''
   return {
     state,
+    notice,
     async submit(): Promise<void> {
-      if (state.loginType) return
+      if (state.loginType || signInRunning(ctx)) return
       ctx.session.clearToken()
       const result = ctx.validator.validateParam([
         ['账号', state.username, 'require'],

@@ -6,6 +6,8 @@ export const MAIN_SCREEN = 'pages/index/index'
 export const SIGN_IN_FAILED = '登录失败,请重新登录！'
 export const SIGN_IN_DONE = '登录成功,正在跳转'
 export const SIGNING_IN = '登录中,请稍等!'
+/** Told on the sign-in pages when the platform ended the session. */
+export const SESSION_EXPIRED = '登录已过期，请重新登录'
 const RELAUNCH_DELAY_MS = 1500
 
 export type TokenParams =
@@ -36,9 +38,30 @@ export interface SignInOptions {
  * indicator is up when this starts. Resolves true when the user is signed in.
  */
 export async function signInWith(ctx: AppContext, params: TokenParams, opts: SignInOptions = {}): Promise<boolean> {
+  running.add(ctx)
+  try {
+    return await attempt(ctx, params, opts)
+  } finally {
+    running.delete(ctx)
+  }
+}
+
+// One sign-in attempt at a time, whichever page started it.
+const running = new WeakSet<AppContext>()
+
+/** Whether a sign-in attempt is under way: a second tap on any sign-in page is ignored. */
+export function signInRunning(ctx: AppContext): boolean {
+  return running.has(ctx)
+}
+
+async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions): Promise<boolean> {
+  // What this attempt stores is its own until the session is ended by someone else: a failure
+  // takes back only that.
+  let generation = -1
+  const ours = () => generation === ctx.session.generation()
   const failed = (text?: string) => {
     ctx.hideLoading()
-    ctx.session.clearToken()
+    if (ours()) ctx.session.clearToken()
     if (text) ctx.$error(text)
     opts.onFailed?.()
     return false
@@ -58,6 +81,7 @@ export async function signInWith(ctx: AppContext, params: TokenParams, opts: Sig
   opts.onToken?.()
   if (opts.toastOnToken) ctx.$toast(SIGN_IN_DONE)
   ctx.session.setToken(token)
+  generation = ctx.session.generation()
 
   let userBody: unknown
   try {
@@ -67,10 +91,10 @@ export async function signInWith(ctx: AppContext, params: TokenParams, opts: Sig
   }
   const userAnswer = readService(userBody)
   const user: Json | null = isRecord(userAnswer.datas) && Object.keys(userAnswer.datas).length > 0 ? userAnswer.datas : null
-  if (!userAnswer.ok || !user) {
+  if (!userAnswer.ok || !user || !ours()) {
     ctx.hideLoading()
     ctx.$toast(SIGN_IN_FAILED)
-    ctx.session.clearToken()
+    if (ours()) ctx.session.clearToken()
     opts.onFailed?.()
     return false
   }
@@ -78,6 +102,7 @@ export async function signInWith(ctx: AppContext, params: TokenParams, opts: Sig
   registerPushClient(ctx, user)
   ctx.hideLoading()
   ctx.session.setUser(user)
+  ctx.signedIn()
   ctx.$toast(SIGN_IN_DONE)
   // Signed in again over a page a lost session interrupted: return to it, work intact.
   setTimeout(() => {

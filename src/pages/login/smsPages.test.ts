@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createLoginMobilePage, codeLinkText } from './loginMobile'
+import { createLoginPwdPage } from './loginPwd'
 import { createRegistPage } from './regist'
 import { createResetPage } from './reset'
 import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
@@ -86,6 +87,63 @@ describe('SMS sign-in', () => {
     expect(fake.toasts()).toEqual(['登录成功,正在跳转', '登录成功,正在跳转'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
+  })
+
+  it('ignores a second tap while an attempt runs, and keeps the session it stored', async () => {
+    const { fake, ctx, api, sentTo } = accountSetup()
+    let answerToken: () => void = () => {}
+    fake.answer(api.login, () => new Promise((res) => (answerToken = () => res(okEnvelope(TOKEN)))))
+    fake.answer(api.userInfo, okEnvelope(USER))
+    const page = createLoginMobilePage(ctx)
+    Object.assign(page.state, { username: MOBILE, code: '123456' })
+    const first = page.submit()
+    // A second tap, and a tap on the password page, while the first attempt waits for its token.
+    const second = page.submit()
+    const pwd = createLoginPwdPage(ctx)
+    Object.assign(pwd.state, { username: 'consultant', password: 'x' })
+    const third = pwd.submit()
+    answerToken()
+    await Promise.all([first, second, third])
+    expect(sentTo(api.login)).toHaveLength(1)
+    expect(JSON.parse(fake.memory.get('user') as string)).toEqual(USER)
+    expect(JSON.parse(fake.memory.get('token') as string)).toMatchObject({ accessToken: TOKEN.access_token })
+  })
+
+  it('a refused attempt leaves alone a session it did not store', async () => {
+    const { fake, ctx, api } = accountSetup()
+    let refuse: () => void = () => {}
+    fake.answer(api.login, () => new Promise((res) => (refuse = () => res(refused('验证码错误或已过期')))))
+    const page = createLoginMobilePage(ctx)
+    Object.assign(page.state, { username: MOBILE, code: '000000' })
+    const attempt = page.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    // Meanwhile a session was stored by another way in (the password page of an earlier screen).
+    ctx.session.clearToken()
+    ctx.session.setToken({ accessToken: 'other', refreshToken: 'r', expiresDate: '' })
+    ctx.session.setUser({ id: 9 })
+    refuse()
+    await attempt
+    expect(fake.toasts()).toContain('验证码错误或已过期')
+    expect(ctx.session.getUser()).toEqual({ id: 9 })
+    expect(ctx.session.getToken()).toMatchObject({ accessToken: 'other' })
+  })
+
+  it('tells why, in one line, when the platform ended the session', async () => {
+    const { fake, ctx, api } = accountSetup()
+    expect(createLoginMobilePage(ctx).notice).toBe('')
+    ctx.session.setToken({ accessToken: 'gone', refreshToken: 'gone', expiresDate: '' })
+    ctx.session.setUser(USER)
+    fake.answer(api.userInfo, { status: 401, data: '' })
+    await ctx.request(api.userInfo).catch(() => undefined)
+    expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
+    expect(createLoginMobilePage(ctx).notice).toBe('登录已过期，请重新登录')
+    expect(createLoginPwdPage(ctx).notice).toBe('登录已过期，请重新登录')
+    fake.answer(api.login, okEnvelope(TOKEN))
+    fake.answer(api.userInfo, okEnvelope(USER))
+    const page = createLoginMobilePage(ctx)
+    Object.assign(page.state, { username: MOBILE, code: '123456' })
+    await page.submit()
+    expect(ctx.sessionState.lost).toBe(false)
   })
 
   it('checks the number before the code, with a plain toast', async () => {
