@@ -12,6 +12,8 @@ export interface RouteDef {
   path: string
   load: () => Promise<Component | { default: Component }>
   style?: WindowStyle
+  /** The title of the page's bar, shown while its code cannot be fetched; '' where the page names it from data. */
+  title: string
 }
 
 const guideStyle: WindowStyle = { enablePullDownRefresh: false, onReachBottomDistance: 100, bounce: false }
@@ -77,6 +79,32 @@ const STYLES: Partial<Record<(typeof REGISTRY_ORDER)[number], WindowStyle>> = {
   'pages/forum/reject': forumStyle,
 }
 
+/** Titles of the pages' bars, as the pages draw them. */
+const TITLES: Partial<Record<(typeof REGISTRY_ORDER)[number], string>> = {
+  'pages/login/login': '登录',
+  'pages/login/agree': '用户协议',
+  'pages/login/login-pwd': '账号登录',
+  'pages/login/reset': '修改密码',
+  'pages/login/login-mobile': '验证码登录',
+  'pages/login/regist': '注册',
+  'pages/login/secret': '隐私条款',
+  'pages/user/feedback': '意见反馈',
+  'pages/user/aboutUs': '关于我们',
+  'pages/user/reset': '密码修改',
+  'pages/news/news-detail': '政策详情',
+  'pages/news/publish': '文娱内容',
+  'pages/order/detail': '订单详情',
+  'pages/event/index': '告警列表',
+  'pages/service/index': '服务订购',
+  'pages/pay/settle': '订单结算',
+  'pages/index/append': '录入老人信息',
+  'pages/index/positioning': '基本信息',
+  'pages/custom/data': '健康趋势',
+  'pages/service/addressAdd': '收货地址',
+  'pages/forum/index': '文体列表',
+  'pages/forum/reject': '驳回理由',
+}
+
 const views = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
 
 /** The built pages, in registry order: a route is registered once its view exists. */
@@ -84,6 +112,7 @@ export const routes: RouteDef[] = REGISTRY_ORDER.filter((path) => viewFile(path)
   path,
   load: views[viewFile(path)],
   style: STYLES[path],
+  title: TITLES[path] ?? '',
 }))
 
 const byPath = new Map(routes.map((r) => [r.path, r]))

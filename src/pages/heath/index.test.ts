@@ -83,15 +83,20 @@ describe('hub basic information', () => {
     expect(hub.panels()[3].blocks!.every((b) => b.text === '未知')).toBe(true)
   })
 
-  it('keeps the screen as it was when the record is refused, and toasts the message', async () => {
-    const hub = await openHub(ok({ resp_code: 3, resp_msg: '老人不存在' }))
-    expect(fake.toasts()).toEqual(['老人不存在'])
-    expect(hub.title()).toBe('')
-    expect(panelValues(hub)['个性化信息/是否享受政府补贴']).toBe('否')
-    hub.showWhole(hub.panels()[0].rows[7])
+  it.each([
+    ['refused', ok({ resp_code: 3, resp_msg: '老人不存在' }), ['老人不存在']],
+    ['answered HTTP 500', { status: 500, data: '<html>' }, []],
+  ] as const)('says so and offers a retry when the record is %s', async (_name, answer, toasts) => {
+    const hub = await openHub(answer as never)
+    expect(fake.toasts()).toEqual(toasts)
+    expect(hub.state.loadFailed).toBe(true)
+    expect(hub.title()).toBe('老人信息')
     hub.edit()
-    expect(fake.toasts()).toHaveLength(1)
     expect(ctx.nav.stack).toHaveLength(0)
+    fake.answer(ctx.api.oldManBaseInfo, ok({ resp_code: 0, datas: RECORD }))
+    await hub.searchData()
+    expect(hub.state.loadFailed).toBe(false)
+    expect(hub.title()).toBe(RECORD.name)
   })
 
   it('reloads the record on every showing of tab 0 and hands it to the record form whole', async () => {

@@ -9,6 +9,9 @@ import { APPLICATION_TAB, createOrderLists, ORDER_TAB } from './orderLists'
 
 export const HUB_TABS = ['基本信息', '健康信息', '已购服务', '个性服务']
 export const WHOLE_VALUE_MS = 3000
+/** The bar's title while the resident's record could not be loaded. */
+export const RECORD_TITLE = '老人信息'
+export const RECORD_LOAD_FAILED = '老人信息加载失败'
 
 /** The tab named by the query: "0" to "3"; anything else shows the first tab. */
 export function tabOf(value: string | undefined): number {
@@ -24,6 +27,8 @@ export function createHubPage(ctx: AppContext) {
     baseInfo: null as Json | null,
     /** The open panel of the basic-information tab; -1 for none. */
     collapseOpen: 0,
+    /** The record could not be loaded: the tab says so and offers a retry. */
+    loadFailed: false,
   })
   const lists = createOrderLists(ctx, { zoiId: () => state.zoiId, tab: () => state.curTab })
   const actions = createOrderActions(ctx, lists, () => state.zoiId)
@@ -35,12 +40,18 @@ export function createHubPage(ctx: AppContext) {
       body = await ctx.request(ctx.api.oldManBaseInfo, { id: state.zoiId }, 'GET')
     } catch {
       ctx.hideLoading()
+      state.loadFailed = !state.baseInfo
       return
     }
     ctx.hideLoading()
     const answer = readService(body)
-    if (answer.ok && isRecord(answer.datas)) state.baseInfo = answer.datas
-    else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+    if (answer.ok && isRecord(answer.datas)) {
+      state.baseInfo = answer.datas
+      state.loadFailed = false
+    } else {
+      ctx.$error(messageOf(answer, FALLBACK_REFUSED))
+      state.loadFailed = !state.baseInfo
+    }
   }
 
   function showing() {
@@ -70,7 +81,7 @@ export function createHubPage(ctx: AppContext) {
       state.curTab = n
       if (n !== 1) showing()
     },
-    title: () => baseField('name'),
+    title: () => baseField('name') || (state.loadFailed ? RECORD_TITLE : ''),
     panels: () => infoPanels(state.baseInfo),
     setPanel(index: number) {
       state.collapseOpen = state.collapseOpen === index ? -1 : index
