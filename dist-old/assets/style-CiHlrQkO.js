@@ -1,0 +1,1 @@
+import"./first-KBsyUjuV.js";import"./icon-CY_hLZxd.js";import"./cell-CUAF_ih7.js";

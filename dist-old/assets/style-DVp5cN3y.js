@@ -1,0 +1,1 @@
+import"./first-KBsyUjuV.js";import"./icon-CY_hLZxd.js";
