@@ -39,7 +39,7 @@ class OwnPlatform {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DB_FILE: ':memory:',
-        STATIC_DIR: process.env.OLD_DIST ?? 'dist',
+        STATIC_DIR: 'dist',
         UPLOAD_DIR: `.data/e2e-uploads-${this.port}`,
         LOGGER: '0',
         SMS_ECHO: '0',
@@ -205,7 +205,7 @@ own.describe('with access tokens of a few seconds', () => {
     async ({ page: first, browser, platform }) => {
       test.setTimeout(180_000)
       // Five devices side by side, ten rounds each, to keep the fifty rounds short.
-      const devices = Number(process.env.DBG_DEVICES ?? 5)
+      const devices = 5
       const roundsEach = 10
       const results = await Promise.all(
         Array.from({ length: devices }, async (_, d) => {

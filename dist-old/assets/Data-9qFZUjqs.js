@@ -1,1 +1,0 @@
-import{$ as e,F as t,I as n,P as r,R as i,i as a,ot as o,r as s}from"./first-KBsyUjuV.js";import{t as c}from"./CustomData-CDbddF9x.js";var l={class:`data-page`},u=a(i({__name:`Data`,setup(i){return(i,a)=>(e(),r(`div`,l,[n(s,{"bg-color":`white`,"is-back":``},{content:o(()=>[...a[0]||(a[0]=[t(`健康趋势`,-1)])]),_:1}),n(c)]))}}),[[`__scopeId`,`data-v-d3103279`]]);export{u as default};

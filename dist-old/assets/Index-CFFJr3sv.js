@@ -1,1 +1,0 @@
-import{$ as e,M as t,R as n}from"./first-KBsyUjuV.js";import{t as r}from"./News-DDvOoLK2.js";var i=n({__name:`Index`,setup(n){return(n,i)=>(e(),t(r,{"tab-index":2,standalone:``}))}});export{i as default};

@@ -1,1 +1,0 @@
-import{$ as e,M as t,R as n}from"./first-KBsyUjuV.js";import{t as r}from"./User-C_O0AAhK.js";var i=n({__name:`Index`,setup(n){return(n,i)=>(e(),t(r))}});export{i as default};

@@ -1,1 +1,0 @@
-import{$ as e,I as t,P as n,R as r,i}from"./first-KBsyUjuV.js";import{t as a}from"./Event-DQYyVK97.js";var o={class:`event-page`},s=i(r({__name:`Index`,setup(r){return(r,i)=>(e(),n(`div`,o,[t(a)]))}}),[[`__scopeId`,`data-v-abe74d9b`]]);export{s as default};

@@ -1,1 +1,0 @@
-import{$ as e,P as t,R as n,i as r,s as i}from"./first-KBsyUjuV.js";import{o as a}from"./index-DEeTgbsF.js";import{n as o}from"./judge-47m5od4x.js";var s={class:`judge-page`},c=r(n({__name:`Judge`,setup(n){let r=o(i());return a({onLoad:r.onLoad}),(n,r)=>(e(),t(`div`,s))}}),[[`__scopeId`,`data-v-5d5edc43`]]);export{c as default};

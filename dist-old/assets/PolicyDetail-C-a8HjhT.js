@@ -1,1 +1,0 @@
-import{$ as e,M as t,R as n}from"./first-KBsyUjuV.js";import{t as r}from"./ApplyPage-DZnHBpPK.js";var i=n({__name:`PolicyDetail`,setup(n){return(n,i)=>(e(),t(r,{kind:`policy`}))}});export{i as default};

@@ -1,1 +1,0 @@
-import{$ as e,M as t,R as n}from"./first-KBsyUjuV.js";import{t as r}from"./ApplicationDetail-CEaFWXOK.js";var i=n({__name:`WelfareDetail`,setup(n){return(n,i)=>(e(),t(r,{kind:`welfare`}))}});export{i as default};

@@ -1,1 +1,0 @@
-import{t as e}from"./with-install-etrwGUk7.js";import{t}from"./style-CfefY27S.js";var n=e(t);export{n as t};

@@ -1,1 +1,0 @@
-import{p as e}from"./first-KBsyUjuV.js";function t(t){return encodeURIComponent(JSON.stringify(e(t)?t:{}))}function n(t){if(typeof t!=`string`||t===``)return null;try{let n=JSON.parse(t);return e(n)?n:null}catch{return null}}export{n,t};

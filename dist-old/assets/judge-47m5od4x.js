@@ -1,1 +1,0 @@
-var e=`launchFlag`;function t(t){return{onLoad(){let n;try{n=t.platform.store.get(e)}catch{t.log(`launch flag unreadable`);return}t.replace(n?`pages/index/index`:`pages/guide/guide`)}}}export{t as n,e as t};

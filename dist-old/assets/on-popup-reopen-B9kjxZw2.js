@@ -1,1 +1,0 @@
-import{B as e,it as t}from"./first-KBsyUjuV.js";var n=Symbol();function r(r){let i=e(n,null);i&&t(i,e=>{e&&r()})}export{r as n,n as t};

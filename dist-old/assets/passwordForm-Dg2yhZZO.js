@@ -1,1 +1,0 @@
-function e(e,t){let n=e.validateParam([[`手机号`,t.mobile,`mobile`],[`验证码`,t.code,`require`],[`密码`,t.password,`length`,`6,20`]]);return t.password===t.password2?n===!0?null:n:`两次密码不一致`}export{e as t};

@@ -1,1 +1,0 @@
-import{p as e}from"./first-KBsyUjuV.js";function t(e){return encodeURIComponent(JSON.stringify(e??null).replace(/%/g,`%25`))}function n(t){if(!t)return null;try{let n=JSON.parse(decodeURIComponent(t));return e(n)?n:null}catch{return null}}export{t as n,n as t};

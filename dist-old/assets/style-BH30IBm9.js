@@ -1,1 +1,0 @@
-import"./first-KBsyUjuV.js";import"./icon-CY_hLZxd.js";import"./loading-mfQZ2Oq3.js";import"./button-fbWma4KZ.js";

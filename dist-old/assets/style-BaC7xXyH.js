@@ -1,1 +1,0 @@
-import"./first-KBsyUjuV.js";import"./icon-CY_hLZxd.js";import"./loading-mfQZ2Oq3.js";import"./picker-CZKl7cao.js";import"./swipe-item-CFxdRsta.js";

@@ -1,1 +1,0 @@
-import"./first-KBsyUjuV.js";import"./icon-CY_hLZxd.js";import"./popup-NX2QdaZU.js";

@@ -1,1 +1,0 @@
-import{z as e}from"./first-KBsyUjuV.js";import{U as t}from"./with-install-etrwGUk7.js";function n(n){let r=e();r&&t(r.proxy,n)}export{n as t};

@@ -1,1 +1,0 @@
-import{z as e}from"./first-KBsyUjuV.js";var t=0;function n(){let{name:n=`unknown`}=e()?.type||{};return`${n}-${++t}`}export{n as t};

@@ -1,1 +1,0 @@
-import{z as e}from"./first-KBsyUjuV.js";var t=()=>{let{scopeId:t}=e()?.vnode||{};return t?{[t]:``}:null};export{t};

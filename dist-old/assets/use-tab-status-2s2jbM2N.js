@@ -1,1 +1,0 @@
-import{A as e,B as t,et as n}from"./first-KBsyUjuV.js";var r=Symbol(),i=Symbol(),a=()=>t(i,null),o=t=>{let o=a();n(r,t),n(i,e(()=>(o==null||o.value)&&t.value))};export{o as n,a as t};

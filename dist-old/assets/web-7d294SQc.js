@@ -1,1 +1,0 @@
-import{s as e}from"./native-6nap8Hb5.js";var t=class extends e{async show(e){}async hide(e){}};export{t as SplashScreenWeb};
