@@ -1,4 +1,5 @@
 import { isRecord, toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 import { dateFormat } from '../../utils/util'
 
 /** A culture and entertainment post as the screens read it; every field is text. */
@@ -13,11 +14,6 @@ export interface CultPost {
   status: string
   rejectResion: string
   updateDate: string
-}
-
-/** The text of platform HTML: every run from a "<" to the next ">" removed. */
-export function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, '')
 }
 
 /** The first `max` UTF-16 units of a text, followed by `tail` when it was longer. */
@@ -59,14 +55,14 @@ export interface PostRowView {
   picture: string
   topic: string
   mark: StateMark | null
-  /** Body text with its tags removed and cut; still HTML text (entities stay). */
+  /** The body's plain text, cut. */
   summary: string
   date: string
 }
 
 export function postRow(post: CultPost, reviewedTab: boolean): PostRowView {
   const picture = picturesOf(post)[0] ?? ''
-  const body = stripTags(post.content)
+  const body = htmlText(post.content)
   if (picture) {
     return {
       picture,

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createPagedList } from '../../app/pagedList'
 import { messageOf, readPage, readService, toText, FALLBACK_REFUSED, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 import { actionOf, clipContent, type ServiceKind } from './kinds'
 
 export const PAGE_SIZE = 5
@@ -84,7 +85,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
         key: `${toText(item.id)}-${i}`,
         title: toText(item.name),
         main: toText(item[kind.mainField]),
-        content: clipContent(toText(item[kind.contentField])),
+        content: clipContent(htmlText(item[kind.contentField])),
         price: toText(item.price),
         button: actionOf(item.status),
         item,
