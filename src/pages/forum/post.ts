@@ -86,3 +86,33 @@ export function reviewOf(status: string): { stateLine: string; pass: boolean; re
 }
 
 export const FORUM_LIST = 'pages/forum/index'
+
+export type Decision = Pick<CultPost, 'status' | 'rejectResion'>
+
+/**
+ * The review decisions taken in this run of the app, by post. A decision opens a fresh list
+ * over the pages that led to it; when the consultant goes back, those pages show the post as
+ * decided instead of offering the decision again. `version` counts the decisions.
+ */
+export interface ReviewDecisions {
+  version: number
+  posts: Map<string, Decision>
+}
+
+const decisionsOf = new WeakMap<object, ReviewDecisions>()
+
+/** The decisions of one app (one per context). */
+export function reviewDecisions(app: object): ReviewDecisions {
+  let d = decisionsOf.get(app)
+  if (!d) {
+    d = { version: 0, posts: new Map() }
+    decisionsOf.set(app, d)
+  }
+  return d
+}
+
+export function recordDecision(app: object, id: string, decision: Decision): void {
+  const d = reviewDecisions(app)
+  d.posts.set(id, decision)
+  d.version++
+}

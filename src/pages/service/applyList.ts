@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createPagedList } from '../../app/pagedList'
-import { messageOf, readPage, readService, toText, FALLBACK_REFUSED, type Json } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { readPage, toText, type Json } from '../../utils/envelope'
 import { htmlText } from '../../utils/sanitize'
 import { actionOf, clipContent, type ServiceKind } from './kinds'
 
@@ -32,7 +33,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     selectedItem: null as Json | null,
   })
   let timer: ReturnType<typeof setTimeout> | undefined
-  let cancelling = false
+  const submitter = createSubmitter(ctx)
 
   const list = createPagedList({ size: PAGE_SIZE, offset: 50, up: (p) => getPage(p.num, p.size) })
 
@@ -105,23 +106,13 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     },
     async cancleOrder() {
       const item = state.selectedItem
-      if (!item || cancelling) return
-      cancelling = true
-      ctx.$loading('取消中...')
-      try {
-        const answer = readService(await ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
-        ctx.hideLoading()
-        if (answer.ok) {
-          state.modalName = ''
-          void getPage(1, PAGE_SIZE)
-        } else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-      } catch (err) {
-        ctx.log('cancel not delivered', err)
-        ctx.hideLoading()
-        ctx.$error('取消失败!')
-      } finally {
-        cancelling = false
-      }
+      if (!item) return
+      const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
+      if (outcome.status === 'ok') {
+        state.modalName = ''
+        void getPage(1, PAGE_SIZE)
+      } else if (outcome.status === 'refused') ctx.$error(outcome.message)
+      else if (outcome.status === 'failed') ctx.$error('取消失败!')
     },
   }
 }
