@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createSubmitter } from '../../app/submit'
 import type { Json } from '../../utils/envelope'
-import { passwordFormMessage } from '../login/passwordForm'
+import { passwordFormMessage, sendPasswordChange } from '../login/passwordForm'
 import { createCountdown, sendSmsCode } from '../login/smsCode'
 
 /** First three characters, "****", then from the eighth on; "未知" without a number. */
@@ -45,12 +45,7 @@ export function createPasswordChangePage(ctx: AppContext) {
         ctx.$error(message)
         return
       }
-      // Changed, the page leaves for the sign-in: it takes no second tap meanwhile.
-      const outcome = await submitter.submit('提交中...', () => ctx.request(ctx.api.restPwd, { mobile: mobile(), code: state.code, password: state.password }), {
-        holdOnOk: true,
-      })
-      if (outcome.status === 'refused') ctx.$error(outcome.message)
-      if (outcome.status !== 'ok') return
+      if (!(await sendPasswordChange(ctx, submitter, { mobile: mobile(), code: state.code, password: state.password }))) return
       ctx.$toast('密码修改成功,请重新登录')
       ctx.session.clearToken()
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)
