@@ -13,12 +13,20 @@ describe('safeHtml', () => {
     ['<p style="background:url(javascript:alert(1))">s</p>', /style/],
     // A mutation payload: namespace confusion that re-parses into a live image.
     ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', /onerror/],
+    ['<IMG SRC=x ONERROR=alert(1)>', /onerror/i],
+    ['<img/onerror=alert(1) src=x>', /onerror/i],
+    ['<img src=x\n  onerror = "alert(1)">', /onerror/i],
+    ['<details open ontoggle=alert(1)><summary>s</summary></details>', /ontoggle/i],
   ])('removes what runs in %s', (html, gone) => {
     expect(safeHtml(html)).not.toMatch(gone)
   })
 
   it('keeps the rich text and pictures of a post', () => {
     expect(safeHtml('<p>活动<b>很好</b></p><img src="/uploads/a.png" alt="图">')).toBe('<p>活动<b>很好</b></p><img src="/uploads/a.png" alt="图">')
+  })
+
+  it('keeps words that only look like handlers in the text', () => {
+    expect(safeHtml('<p>status online=1 onerror=2</p>')).toBe('<p>status online=1 onerror=2</p>')
   })
 
   it('marks a picture without words as decoration', () => {

@@ -18,10 +18,24 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
+// Merely parsing an event-handler attribute makes the browser report a content-security
+// violation, though the policy keeps it from running. Such attributes never survive the
+// sanitizer, so they are renamed out of the way before the markup is parsed at all.
+const HANDLER_ATTR = /(<[a-z!/?][^>]*?[\s/"'])on([a-z]+\s*=)/gi
+
+function withoutHandlers(html: string): string {
+  let before
+  do {
+    before = html
+    html = html.replace(HANDLER_ATTR, '$1data-blocked-on$2')
+  } while (html !== before)
+  return html
+}
+
 /** Platform HTML made safe to render; anything that is not text yields ''. */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, CONFIG) as string
+  return DOMPurify.sanitize(withoutHandlers(html), CONFIG) as string
 }
 
 // Markup is a tag ("<p>", "</li>", "<br/>", "<!-- -->") or an entity ("&amp;", "&#20320;"); a "<"

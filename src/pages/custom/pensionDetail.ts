@@ -17,7 +17,9 @@ export function createPensionDetail(ctx: AppContext) {
   })
   return {
     state,
-    text: (field: string) => htmlText(state.options[field]),
+    text: (field: string) => toText(state.options[field]),
+    /** A panel's platform text as plain text, in lines. */
+    panelText: (field: string) => htmlText(state.options[field]),
     async onLoad(query: Query) {
       const item = parseItem(query.item)
       if (!item) {

@@ -18,7 +18,9 @@ export function createRecommandDetail(ctx: AppContext) {
   })
   return {
     state,
-    text: (field: string) => htmlText(state.item[field]),
+    text: (field: string) => toText(state.item[field]),
+    /** A panel's platform text as plain text, in lines. */
+    panelText: (field: string) => htmlText(state.item[field]),
     async onLoad(query: Query) {
       state.showOther = 'showOther' in query
       state.officeId = query.officeId ?? ''
