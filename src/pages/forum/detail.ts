@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createSubmitter } from '../../app/submit'
-import { FORUM_LIST, picturesOf, recordDecision, reviewDecisions, reviewOf, toCultPost } from './post'
+import { decisionSince, FORUM_LIST, picturesOf, recordDecision, reviewDecisions, reviewOf, toCultPost } from './post'
 
 function parseItem(text: string | undefined): unknown {
   if (!text) return {}
@@ -20,6 +20,7 @@ export function createPostDetail(ctx: AppContext) {
   const review = computed(() => reviewOf(state.options.status))
   let timer: ReturnType<typeof setTimeout> | undefined
   const submitter = createSubmitter(ctx)
+  let loadedAt = 0
 
   return {
     state,
@@ -27,6 +28,8 @@ export function createPostDetail(ctx: AppContext) {
     review,
     onLoad(query: Query) {
       state.options = toCultPost(parseItem(query.item))
+      // What the query brought is newer than any decision taken before the page opened.
+      loadedAt = reviewDecisions(ctx).version
     },
     onUnload() {
       clearTimeout(timer)
@@ -38,7 +41,7 @@ export function createPostDetail(ctx: AppContext) {
     },
     /** Shown again (back from the list a decision opened): the post as it now stands. */
     onShow() {
-      const decided = reviewDecisions(ctx).posts.get(state.options.id)
+      const decided = decisionSince(ctx, state.options.id, loadedAt)
       if (decided) Object.assign(state.options, decided)
     },
     async pass() {

@@ -96,7 +96,8 @@ export type Decision = Pick<CultPost, 'status' | 'rejectResion'>
  */
 export interface ReviewDecisions {
   version: number
-  posts: Map<string, Decision>
+  /** The latest decision on each post, with the `version` it was taken at. */
+  posts: Map<string, Decision & { version: number }>
 }
 
 const decisionsOf = new WeakMap<object, ReviewDecisions>()
@@ -111,8 +112,14 @@ export function reviewDecisions(app: object): ReviewDecisions {
   return d
 }
 
+/** The decision on a post taken after `since`, if any. */
+export function decisionSince(app: object, id: string, since: number): Decision | null {
+  const decided = reviewDecisions(app).posts.get(id)
+  return decided && decided.version > since ? { status: decided.status, rejectResion: decided.rejectResion } : null
+}
+
 export function recordDecision(app: object, id: string, decision: Decision): void {
   const d = reviewDecisions(app)
-  d.posts.set(id, decision)
   d.version++
+  d.posts.set(id, { ...decision, version: d.version })
 }

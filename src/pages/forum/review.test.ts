@@ -150,6 +150,18 @@ describe('going back after a decision', () => {
     expect(detail.review.value).toMatchObject({ stateLine: '审核不通过', pass: true, reject: false, rejectPanel: true })
   })
 
+  it('a decision taken before the page opened does not override what its query brought', async () => {
+    platform.answer(EDIT, ok({ resp_code: 0 }))
+    const first = createPostDetail(ctx)
+    first.onLoad({ item: JSON.stringify({ ...POST }) })
+    await first.pass()
+    // Rejected elsewhere since; the fresh list brings it as "2".
+    const later = createPostDetail(ctx)
+    later.onLoad({ item: JSON.stringify({ ...POST, status: '2', rejectResion: '另有安排' }) })
+    later.onShow()
+    expect(later.state.options).toMatchObject({ status: '2', rejectResion: '另有安排' })
+  })
+
   it('a refused decision changes nothing that is shown', async () => {
     const { detail } = await openPost()
     platform.answer(EDIT, ok({ resp_code: 1 }))
