@@ -43,12 +43,17 @@ export function createPostDetail(ctx: AppContext) {
     onShow() {
       const decided = decisionSince(ctx, state.options.id, loadedAt)
       if (decided) Object.assign(state.options, decided)
+      // Back from the list that the approval opened: the page takes taps again.
+      submitter.release()
     },
     async pass() {
       if (submitter.busy) return
       if (!(await ctx.modal({ title: '提示', content: '确定通过吗？', cancelText: '取消', confirmText: '通过' }))) return
       const id = state.options.id
-      const outcome = await submitter.submit('提交中...', () => ctx.request(ctx.api.editCultStatus, { id, status: '1' }, 'POST', { 'content-type': 'application/json' }))
+      // Approved, the page is about to be covered by a fresh list: no further tap until then.
+      const outcome = await submitter.submit('提交中...', () => ctx.request(ctx.api.editCultStatus, { id, status: '1' }, 'POST', { 'content-type': 'application/json' }), {
+        holdOnOk: true,
+      })
       if (outcome.status === 'ok') {
         const decision = { status: '1', rejectResion: '' }
         recordDecision(ctx, id, decision)

@@ -125,6 +125,9 @@ describe('going back after a decision', () => {
     expect(list.state.cultList.map((p) => p.id)).toEqual(['5'])
     platform.answer(EDIT, ok({ resp_code: 0 }))
     await detail.pass()
+    // Until the fresh list covers it, the page takes no further decision.
+    await detail.reject()
+    expect(platform.prompts$.filter((p) => p.kind === 'confirm')).toHaveLength(1)
     // back from the fresh list to the detail
     detail.onShow()
     expect(detail.review.value).toMatchObject({ stateLine: '审核通过', pass: false, reject: true })
