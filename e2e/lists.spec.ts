@@ -1,3 +1,4 @@
+import path from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { buildApp } from '../server/app'
 import { bearerOf } from '../server/testing'
@@ -21,7 +22,7 @@ const test = base.extend<object, { platform: string }>({
   platform: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const platform = await buildApp({ dbFile: ':memory:', staticDir: 'dist', logger: false, smsEcho: false, devEndpoints: true })
+      const platform = await buildApp({ dbFile: ':memory:', staticDir: path.resolve('dist'), logger: false, smsEcho: false, devEndpoints: true })
       const { app, db } = platform
       // Each order state of two residents gets at least seven orders: copies of their own.
       const copy = db.prepare(
@@ -157,13 +158,18 @@ const CASES: ListCase[] = [
   })),
 ]
 
-/** Row heights forced on every list: short ones never fill a phone's screen with a page, tall ones always do. */
+/**
+ * Row heights: the rows as the app draws them, and forced on every list short ones that never
+ * fill a phone's screen with a page and tall ones that always do.
+ */
 const ROWS = {
+  natural: '',
   short: '[data-test$="-row"] { height: 34px !important; min-height: 0 !important; padding-top: 0 !important; padding-bottom: 0 !important; overflow: hidden !important; box-sizing: border-box; }',
   tall: '[data-test$="-row"] { min-height: 320px !important; box-sizing: border-box; }',
 }
 
 async function rowStyle(page: Page, css: string) {
+  if (!css) return
   await page.addInitScript((text) => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style')
@@ -222,7 +228,7 @@ for (const viewport of [
   test.describe(`${viewport.width} × ${viewport.height}`, () => {
     test.use({ viewport })
 
-    for (const rows of ['short', 'tall'] as const) {
+    for (const rows of ['natural', 'short', 'tall'] as const) {
       for (const c of CASES) {
         test(`${c.name}, ${rows} rows: every row once, to "无更多数据", also after coming back`, async ({ page, request }) => {
           const session = await apiSession(request)
