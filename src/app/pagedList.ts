@@ -74,7 +74,7 @@ export function createPagedList(options: PagedListOptions) {
     error: false,
     /** Page 1 of the list asked for failed: the view says so at the top, not only at the end. */
     failedFirst: false,
-    /** Caption of the list asked for, and of the list whose rows the screen holds. */
+    /** Caption of the list asked for, and of the list whose rows the screen holds ('' for none). */
     label: '',
     rowsLabel: '',
     /** Bumped whenever a page has landed; the view then checks whether the list fills its viewport. */
@@ -94,7 +94,7 @@ export function createPagedList(options: PagedListOptions) {
     state.loadingPage = 0
     if (page === 1) {
       state.empty = rowsOnPage === 0
-      state.rowsLabel = state.label
+      state.rowsLabel = rowsOnPage === 0 ? '' : state.label
     }
     state.finished = !hasNext
     state.nextPage = page + 1
