@@ -137,3 +137,34 @@ describe('latest values', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('the poll and the session', () => {
+  it('sends nothing while the session is lost, goes on after the sign-in and reloads what the loss cut short', async () => {
+    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
+    ctx.session.setToken({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
+    ctx.session.setUser({ id: 1 })
+    for (const url of [URL.heart, URL.blood, URL.temp, URL.steps]) fake.answer(url, ok({ resp_code: 0 }))
+    // The targets meet the end of the session.
+    fake.answer(URL.target, { status: 401, data: '' }, { once: true })
+    fake.answer(URL.target, ok({ resp_code: 0, datas: [] }))
+    const model = createGeneral(ctx, () => '12')
+    model.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.sessionState.lost).toBe(true)
+    const polls = () => fake.sent.filter((r) => r.url.startsWith(URL.heart)).length
+    const before = polls()
+    await vi.advanceTimersByTimeAsync(3 * POLL_MS)
+    expect(polls()).toBe(before)
+
+    ctx.session.setToken({ accessToken: 't2', refreshToken: 'r2', expiresDate: '' })
+    ctx.session.setUser({ id: 1 })
+    ctx.signedIn()
+    model.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.sent.filter((r) => r.url.startsWith(URL.target))).toHaveLength(2)
+    expect(polls()).toBe(before + 1)
+    await vi.advanceTimersByTimeAsync(POLL_MS)
+    expect(polls()).toBe(before + 2)
+    model.unmounted()
+  })
+})
