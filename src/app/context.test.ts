@@ -36,4 +36,12 @@ describe('coming back after a lost session', () => {
     expect(ctx.resumeAfterSignIn({ id: 8 })).toBe(false)
     expect(ctx.resumeAfterSignIn({ id: 7 })).toBe(false)
   })
+
+  it.each(['pages/login/login-pwd', 'pages/login/login-mobile'])('opens no second sign-in page over %s', async (route) => {
+    const { ctx } = setup()
+    ctx.open(route)
+    await ctx.request(ctx.api.userInfo).catch(() => undefined)
+    expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/index/append', route])
+    expect(ctx.sessionState.lost).toBe(true)
+  })
 })
