@@ -155,6 +155,15 @@ function signedIn([user, token]: string[]) {
   return user !== '{}' && user !== '' && token.includes('accessToken')
 }
 
+/** Signed in, allowing for the moment of a renewal, while the stored token is "{}". */
+async function isSignedIn(page: Page): Promise<boolean> {
+  for (let i = 0; i < 30; i++) {
+    if (signedIn(await stored(page))) return true
+    await page.waitForTimeout(100)
+  }
+  return false
+}
+
 own.describe('with access tokens of a few seconds', () => {
   own.use({ accessTokenTtl: SHORT_TTL })
 
@@ -169,11 +178,12 @@ own.describe('with access tokens of a few seconds', () => {
     await expect(hub.locator('[data-tile="heart"] .general__value')).toBeVisible()
 
     // Three polls span two expiries of the access token: each is renewed, none ends the session.
+    expect(await isSignedIn(page)).toBe(true)
     const firstToken = (await stored(page))[1]
     await page.waitForTimeout(3 * 5000 + 1000)
     const renewals = sent.filter((p) => p === '/api-uaa/oauth/token').length
     expect(renewals).toBeGreaterThanOrEqual(2)
-    expect(signedIn(await stored(page))).toBe(true)
+    expect(await isSignedIn(page)).toBe(true)
     expect((await stored(page))[1]).not.toBe(firstToken)
     await expect(page.locator('[data-route="pages/login/login-pwd"]')).toHaveCount(0)
 
@@ -196,7 +206,7 @@ own.describe('with access tokens of a few seconds', () => {
     // The poll goes on with the new session, and nothing throws the user out again.
     await page.waitForTimeout(6000)
     expect(sent.filter((p) => p.endsWith('/hearts/latest')).length).toBeGreaterThan(polled)
-    expect(signedIn(await stored(page))).toBe(true)
+    expect(await isSignedIn(page)).toBe(true)
     await expect(page.locator('[data-route="pages/login/login-pwd"]')).toHaveCount(0)
   })
 
@@ -244,11 +254,13 @@ own.describe('with access tokens of a few seconds', () => {
                 await page.waitForTimeout(Math.random() * 600)
                 await signInOnForm(page)
                 await expect(page.locator('[data-route="pages/login/login-pwd"]')).toHaveCount(0, { timeout: 8000 })
+                // Back on the hub (on whichever tab the loss found it), working.
+                await hub.getByRole('tab', { name: '健康信息' }).click()
                 await expect(hub.locator('[data-tile="heart"] .general__value')).toBeVisible()
-                if (signedIn(await stored(page))) continue
+                if (await isSignedIn(page)) continue
               } catch (err) {
                 // The round did not end signed in on the screen it began on.
-                console.log(`round ${i}: ${String(err).split('\n')[0]}`)
+                console.log(`round ${i}: ${String(err).split('\n').slice(0, 4).join(' / ')}`)
               }
               // Thrown out again: start this device over for the next round.
               lost++
