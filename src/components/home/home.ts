@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createPagedList, type ListPage } from '../../app/pagedList'
 import { isRecord, readPage, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+import type { SavedResident } from '../../app/savedResidents'
 
 export interface OfficeNode {
   key: string
@@ -86,6 +87,17 @@ function toRow(r: Json): ResidentRow {
   }
 }
 
+/** Keys of an office and of every office under it. */
+function subtreeKeys(node: OfficeNode | null): Set<string> {
+  const keys = new Set<string>()
+  const walk = (n: OfficeNode) => {
+    keys.add(n.key)
+    for (const c of n.children ?? []) walk(c)
+  }
+  if (node) walk(node)
+  return keys
+}
+
 /** The personnel tab: office, filters and the paged resident list. */
 export function createHomeTab(ctx: AppContext) {
   const state = reactive({
@@ -109,6 +121,36 @@ export function createHomeTab(ctx: AppContext) {
     oldmanDatas: [] as ResidentRow[],
   })
 
+  // Residents entered on the record form while this tab lived: shown first, so that a new one
+  // is there without a search (the platform lists the oldest first).
+  let entered: Array<ResidentRow & { officeid: string; livConditions: string }> = []
+  let savesSeen = ctx.residents.count()
+
+  /** The entered residents that the office and the filters in force would list. */
+  function enteredShown(): ResidentRow[] {
+    const s = state.search
+    const offices = subtreeKeys(state.selectedOffice)
+    return entered.filter(
+      (r) =>
+        offices.has(r.officeid) &&
+        (!s.name || r.name.includes(s.name)) &&
+        (s.sex === undefined || s.sex === r.sex) &&
+        (s.age_q === undefined || r.age >= s.age_q) &&
+        (s.age_h === undefined || r.age <= s.age_h) &&
+        (s.livConditions === undefined || s.livConditions === r.livConditions) &&
+        (s.alarmNum === undefined || (s.alarmNum === '1') === isAbnormal(r.alarmNum)),
+    )
+  }
+
+  function takeSave(saved: SavedResident) {
+    if (!saved.id) return
+    const row = { id: saved.id, name: saved.name, sex: saved.sex, officeName: saved.officeName, age: saved.age, alarmNum: 0 }
+    const known = entered.findIndex((r) => r.id === saved.id)
+    const kept = { ...row, officeid: saved.officeid, livConditions: saved.livConditions }
+    if (known >= 0) entered[known] = { ...kept, alarmNum: entered[known].alarmNum }
+    else if (saved.created) entered = [kept, ...entered]
+  }
+
   const list = createPagedList({
     size: LIST_SETTINGS.size,
     offset: LIST_SETTINGS.offset,
@@ -130,6 +172,15 @@ export function createHomeTab(ctx: AppContext) {
 
     created() {
       void page.initData()
+    },
+
+    /** Shown again: after the record form saved a resident, the list starts again and shows it. */
+    shown() {
+      const saves = ctx.residents.since(savesSeen)
+      savesSeen = ctx.residents.count()
+      if (saves.length === 0) return
+      for (const saved of saves) takeSave(saved)
+      if (state.selectedOffice) page.downCallback()
     },
 
     async initData() {
@@ -169,9 +220,17 @@ export function createHomeTab(ctx: AppContext) {
       try {
         const answer = readPage(await ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)))
         if (answer.ok) {
-          const rows = answer.rows.map(toRow)
-          state.oldmanDatas = num === 1 ? rows : [...state.oldmanDatas, ...rows]
-          list.endBySize(rows.length, answer.count)
+          const listed = answer.rows.map(toRow)
+          const first = enteredShown()
+          const firstIds = new Set(first.map((r) => r.id))
+          // An entered resident shown first is not listed twice when its page comes.
+          const rows = listed.filter((r) => !firstIds.has(r.id))
+          state.oldmanDatas =
+            num === 1
+              ? [...first.map(({ id, name, sex, officeName, age, alarmNum }) => ({ id, name, sex, officeName, age, alarmNum })), ...rows]
+              : [...state.oldmanDatas, ...rows]
+          const rowsReceived = listed.length
+          list.endBySize(rowsReceived, answer.count)
         } else {
           ctx.$toast('未获取到相关数据!')
           list.endErr()

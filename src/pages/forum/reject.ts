@@ -3,16 +3,28 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
 import { FORUM_LIST } from './post'
+import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
+
+const KEPT = ['content'] as const
 
 /** The rejection reason of one post. */
 export function createRejectForm(ctx: AppContext) {
   const state = reactive({ id: '', content: '', submitType: false })
   let timer: ReturnType<typeof setTimeout> | undefined
+  // One reason per post.
+  const draft = createFormDraft(ctx, {
+    key: () => `reject:${state.id}`,
+    version: 1,
+    snapshot: () => pickTexts(state, KEPT),
+    restore: (data) => restoreTexts(state, data, KEPT),
+  })
 
   return {
     state,
+    draft,
     onLoad(query: Query) {
       state.id = query.id ?? ''
+      draft.start()
     },
     onUnload() {
       clearTimeout(timer)
@@ -43,6 +55,7 @@ export function createRejectForm(ctx: AppContext) {
       state.submitType = false
       const answer = readService(body)
       if (answer.ok) {
+        draft.done()
         ctx.$toast('提交成功')
         timer = setTimeout(() => ctx.open(FORUM_LIST), 1000)
       } else {

@@ -9,6 +9,7 @@ import {
   birthFromIdNo,
   emptyRelative,
   emptyTreeShow,
+  formFromDraft,
   formFromRecord,
   inList,
   isBlank,
@@ -24,6 +25,9 @@ import {
 } from './appendForm'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
+import { createFormDraft } from '../../app/formDraft'
+import type { EntryList, LeaveCheck } from './recordFields'
+import type { SavedResident } from '../../app/savedResidents'
 
 /** Dictionary type of each entry list the form fills on opening. */
 export const DICT_LISTS = {
@@ -59,6 +63,28 @@ export const REGISTERED_TEXT = '该身份证号码已经注册过，请确定！
 export const BAD_RECORD_TEXT = '人员信息读取失败，请重新录入'
 const SAVED_FALLBACK = '保存成功'
 const ID_CARD = '0'
+/** Raised whenever what a draft of the form holds changes shape. */
+export const FORM_DRAFT_VERSION = 1
+
+export interface Entry {
+  value: Value
+  label: string
+}
+/** The fixed box groups of the form. */
+export const FIXED_ENTRIES = {
+  sexes: [
+    { value: 0, label: '男' },
+    { value: 1, label: '女' },
+  ],
+  yesNo: [
+    { value: '1', label: '是' },
+    { value: '0', label: '否' },
+  ],
+  tags: [
+    { value: '政府购买', label: '政府购买' },
+    { value: '自费', label: '自费' },
+  ],
+} satisfies Record<string, Entry[]>
 
 const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
   toRecords(value).map((t) => ({
@@ -89,7 +115,25 @@ export function createAppendPage(ctx: AppContext) {
     submitType: false,
   })
   let markTimer: ReturnType<typeof setTimeout> | undefined
+  // The office whose name is to be shown once the tree arrives: a stored record's or a draft's.
   let storedOfficeId = ''
+
+  // One draft for a new resident, and one per resident edited.
+  const draft = createFormDraft(ctx, {
+    key: () => `append:${state.edit && state.formData.id !== undefined ? toText(state.formData.id) : 'new'}`,
+    version: FORM_DRAFT_VERSION,
+    snapshot: () => ({ formData: state.formData, addrs: state.addrs, selectedTreeShow: state.selectedTreeShow }),
+    restore(data) {
+      const kept = formFromDraft(data)
+      // A draft of another resident never fills this one.
+      if (!kept || toText(kept.formData.id) !== toText(state.formData.id)) return false
+      state.formData = kept.formData
+      state.addrs = kept.addrs
+      state.selectedTreeShow = kept.selectedTreeShow
+      storedOfficeId = toText(kept.formData.officeid)
+      return true
+    },
+  })
 
   const dialog = (content: string) => ctx.modal({ title: '提示信息', content, showCancel: false, confirmText: '确定' })
   /** The validator's verdict; a message is shown in the dialog. */
@@ -123,9 +167,26 @@ export function createAppendPage(ctx: AppContext) {
       const answer = readService(body)
       if (!answer.ok) return
       state.officeTree = toRecords(answer.datas)
-      if (storedOfficeId)
+      if (storedOfficeId && !state.selectedTreeShow.officeid)
         state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
     })
+  }
+
+  /** The resident as the lists show it; the platform names a new record's id in its answer. */
+  function savedResident(datas: unknown): SavedResident {
+    const f = state.formData
+    const created = !state.edit
+    const id = created ? (isRecord(datas) ? toText(datas.id) : '') : toText(f.id)
+    return {
+      id,
+      created,
+      name: toText(f.name),
+      sex: toText(f.sex),
+      age: toNumber(f.age, 0),
+      officeid: toText(f.officeid),
+      officeName: state.selectedTreeShow.officeid,
+      livConditions: toText(f.livConditions),
+    }
   }
 
   function lookUpRegistration(idNo: string) {
@@ -140,6 +201,7 @@ export function createAppendPage(ctx: AppContext) {
 
   const page = {
     state,
+    draft,
 
     onLoad(query: Query) {
       const raw = query.baseInfo
@@ -156,6 +218,7 @@ export function createAppendPage(ctx: AppContext) {
           ctx.$toast(BAD_RECORD_TEXT)
         }
       }
+      draft.start()
       loadLists()
       // The dictionaries and the office tree arrive first; then each picker marks its field's value.
       markTimer = setTimeout(() => {
@@ -166,6 +229,16 @@ export function createAppendPage(ctx: AppContext) {
 
     onUnload() {
       clearTimeout(markTimer)
+    },
+
+    /** The boxes or picker entries of a list the form names. */
+    entries(list: EntryList): Entry[] {
+      if (list === 'sexes' || list === 'yesNo' || list === 'tags') return FIXED_ENTRIES[list]
+      if (list === 'serviceTypes' || list === 'policyTypes' || list === 'welfareTypes') {
+        const types = list === 'serviceTypes' ? state.serviceTypeList : list === 'policyTypes' ? state.policyTypeList : state.welfareTypeList
+        return types.map((t) => ({ value: t.id, label: t.servtName }))
+      }
+      return state.lists[list]
     },
 
     setCollapse(index: number) {
@@ -250,14 +323,18 @@ export function createAppendPage(ctx: AppContext) {
       state.formData.age = ageFromBirth(birth, new Date())
     },
 
-    mobileBlur(value: unknown) {
+    /** Leaving a box with a format check: a filled box is checked, its message in the dialog. */
+    leaveCheck([label, rule]: LeaveCheck, value: unknown) {
       const text = toText(value)
-      if (text.trim() !== '') passes('手机号', text, 'mobile')
+      if (text.trim() !== '') passes(label, text, rule)
+    },
+
+    mobileBlur(value: unknown) {
+      page.leaveCheck(['手机号', 'mobile'], value)
     },
 
     emailBlur(value: unknown) {
-      const text = toText(value)
-      if (text.trim() !== '') passes('邮箱', text, 'email')
+      page.leaveCheck(['邮箱', 'email'], value)
     },
 
     telephoneBlur() {
@@ -315,6 +392,8 @@ export function createAppendPage(ctx: AppContext) {
       state.submitType = false
       const answer = readService(body)
       if (answer.ok) {
+        draft.done()
+        ctx.residents.saved(savedResident(answer.datas))
         ctx.$toast(messageOf(answer, SAVED_FALLBACK))
         ctx.back()
       } else {

@@ -1,11 +1,22 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
+import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
+
+const KEPT = ['content'] as const
 
 export function createFeedbackPage(ctx: AppContext) {
   const state = reactive({ content: '', submitType: false })
+  const draft = createFormDraft(ctx, {
+    key: () => 'feedback',
+    version: 1,
+    snapshot: () => pickTexts(state, KEPT),
+    restore: (data) => restoreTexts(state, data, KEPT),
+  })
   return {
     state,
+    draft,
+    onLoad: () => draft.start(),
     async formSubmit(): Promise<void> {
       if (state.submitType) return
       ctx.$loading('提交中...')
@@ -26,6 +37,7 @@ export function createFeedbackPage(ctx: AppContext) {
       ctx.hideLoading()
       const answer = readService(body)
       if (answer.ok) {
+        draft.done()
         ctx.$toast('提交成功')
         setTimeout(() => ctx.back(), 500)
       } else {
