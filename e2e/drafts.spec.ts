@@ -61,6 +61,10 @@ const leaveDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText
 const backArrow = (form: Locator) => form.getByRole('button', { name: '返回' })
 const pressAndroidBack = (page: Page) => page.evaluate(() => (window as unknown as { __nav: { backButton(): void } }).__nav.backButton())
 
+async function registered(page: Page) {
+  await page.locator('.van-dialog').filter({ hasText: '该身份证号码已经注册过' }).getByRole('button', { name: '确定' }).click()
+}
+
 async function openNewForm(page: Page) {
   const tab = topPage(page, 'pages/index/index')
   await tab.getByRole('button', { name: '信息录入' }).click()
@@ -136,8 +140,13 @@ test.describe('record form draft', () => {
     await expect(form.locator('[data-field="adress"] input')).toHaveValue('江畔路9号')
     await form.getByText('个性化信息').click()
     await expect(form.locator('[data-field="ecoSources"]').getByRole('button', { name: '退休金' })).toHaveAttribute('aria-pressed', 'true')
-    for (const box of ['高龄', '独居', '政府购买', '自费'])
-      await expect(form.getByRole('button', { name: box, exact: true })).toHaveAttribute('aria-pressed', 'true')
+    for (const [field, box] of [
+      ['oldStatueStr', '高龄'],
+      ['oldStatueStr', '独居'],
+      ['tags', '政府购买'],
+      ['tags', '自费'],
+    ])
+      await expect(form.locator(`[data-field="${field}"]`).getByRole('button', { name: box })).toHaveAttribute('aria-pressed', 'true')
     await form.getByText('子女信息/亲属').click()
     await expect(form.locator('[data-test="relative"]')).toHaveCount(1)
     await expect(form.locator('[data-field="rel-name"]')).toHaveValue('王小红')
@@ -173,7 +182,7 @@ test.describe('record form draft', () => {
     let form = await openNewForm(page)
     await backArrow(form).click()
     await expect(page.locator(`[data-route="${FORM}"]`)).toHaveCount(0)
-    await expect(leaveDialog(page)).toHaveCount(0)
+    await expect(leaveDialog(page)).toBeHidden()
 
     form = await openNewForm(page)
     await form.locator('[data-field="name"]').fill('马上放弃')
@@ -214,6 +223,8 @@ test.describe('record form draft', () => {
     await form.getByRole('button', { name: '保存人员信息' }).click()
     await expect(toast(page, '保存失败了')).toBeVisible()
     await page.unroute('**/sqSaveOrUpdate')
+    // The resident's own number is registered: the warning only warns.
+    await registered(page)
     await backArrow(form).click()
     await leaveDialog(page).getByRole('button', { name: '继续编辑' }).click()
 
@@ -232,6 +243,7 @@ test.describe('record form draft', () => {
     await form.getByText('扩展信息').click()
     await expect(form.locator('[data-field="wechatid"]')).toHaveValue('wx_draft_64')
     await form.getByRole('button', { name: '保存人员信息' }).click()
+    await registered(page)
     await expect(page.locator(`[data-route="${FORM}"]`)).toHaveCount(0)
     expect((await drafts(page))[String(session.user.id)]?.['append:64']).toBeUndefined()
   })
@@ -299,20 +311,20 @@ test.describe('identity number keyboard', () => {
     await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 300, yDistance: -120, gestureSourceType: 'touch', speed: 800 })
     await page.waitForTimeout(400)
     await expect(keyboard).toBeVisible()
-    await expect(formatDialog).toHaveCount(0)
+    await expect(formatDialog).toBeHidden()
 
     // The box tapped again.
     await box.tap()
     await page.waitForTimeout(400)
     await expect(keyboard).toBeVisible()
-    await expect(formatDialog).toHaveCount(0)
+    await expect(formatDialog).toBeHidden()
     await typeOnKeyboard(page, '1944')
     await expect(box).toHaveValue('1101011944')
 
     // "护照" mid-entry: the number is no longer an identity card number to check.
     await form.locator('[data-field="idType"]').getByRole('button', { name: '护照' }).tap()
     await page.waitForTimeout(400)
-    await expect(formatDialog).toHaveCount(0)
+    await expect(formatDialog).toBeHidden()
     await expect(keyboard).toBeHidden()
     await expect(box).toHaveValue('1101011944')
 
@@ -334,7 +346,7 @@ test.describe('identity number keyboard', () => {
     await keyboard.getByRole('button', { name: '完成' }).tap()
     await expect(keyboard).toBeHidden()
     await expect(form.locator('[data-field="birthdy"]')).toHaveText('1944-07-09')
-    await expect(formatDialog).toHaveCount(0)
+    await expect(formatDialog).toBeHidden()
   })
 })
 
