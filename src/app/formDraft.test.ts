@@ -93,6 +93,18 @@ describe('a form’s draft', () => {
     expect(page.draft.dirty()).toBe(false)
   })
 
+  it('belongs to the user who typed it, also when someone else signs in before the form closes', async () => {
+    const { fake, ctx, page } = feedback()
+    await type(page, '七号写的')
+    // The session ends under the form; another user signs in and the app starts afresh.
+    ctx.session.clearToken()
+    fake.memory.set('user', JSON.stringify({ id: 8 }))
+    ctx.relaunch('pages/index/index')
+    expect(ctx.drafts.load('feedback', 1)).toBeNull()
+    fake.memory.set('user', JSON.stringify(USER))
+    expect(ctx.drafts.load('feedback', 1)?.data).toEqual({ content: '七号写的' })
+  })
+
   it('the password change keeps nothing, yet asks before it is left with something typed', async () => {
     const s = accountSetup()
     s.fake.memory.set('user', JSON.stringify(USER))

@@ -35,6 +35,9 @@ export function createFormDraft(ctx: Pick<AppContext, 'drafts' | 'modal'>, opts:
   let baseline = ''
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopWatch: WatchStopHandle | undefined
+  // The user who opened the form owns its draft, also when the session ends under it and
+  // someone else signs in before the form closes.
+  let owner = ''
   const now = () => JSON.stringify(opts.snapshot())
 
   function flush() {
@@ -42,8 +45,8 @@ export function createFormDraft(ctx: Pick<AppContext, 'drafts' | 'modal'>, opts:
     timer = undefined
     if (!keep || !stopWatch) return
     const text = now()
-    if (text === baseline) ctx.drafts.remove(opts.key())
-    else ctx.drafts.save(opts.key(), opts.version, JSON.parse(text))
+    if (text === baseline) ctx.drafts.remove(opts.key(), owner)
+    else ctx.drafts.save(opts.key(), opts.version, JSON.parse(text), owner)
   }
 
   function settle() {
@@ -61,11 +64,12 @@ export function createFormDraft(ctx: Pick<AppContext, 'drafts' | 'modal'>, opts:
     /** Once the form holds its starting values: a kept draft comes back, then typing is kept. */
     start() {
       stopWatch?.()
+      owner = ctx.drafts.user()
       baseline = now()
       const kept = keep ? ctx.drafts.load(opts.key(), opts.version) : null
       if (kept) {
         if (opts.restore(kept.data)) state.restored = true
-        else ctx.drafts.remove(opts.key())
+        else ctx.drafts.remove(opts.key(), owner)
       }
       // Saved a moment after the first change, not after the last: steady typing is kept too.
       stopWatch = watch(now, () => {
@@ -74,13 +78,13 @@ export function createFormDraft(ctx: Pick<AppContext, 'drafts' | 'modal'>, opts:
     },
     /** The notice's "丢弃": the form goes back to what it opened with. */
     discard() {
-      ctx.drafts.remove(opts.key())
+      ctx.drafts.remove(opts.key(), owner)
       opts.restore(JSON.parse(baseline))
       settle()
     },
     /** Saved: the draft goes, and leaving asks nothing. */
     done(): void {
-      ctx.drafts.remove(opts.key())
+      ctx.drafts.remove(opts.key(), owner)
       settle()
     },
     async beforeLeave(): Promise<boolean> {

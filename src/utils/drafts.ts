@@ -56,7 +56,21 @@ export function createDraftStore(store: KeyValueStore, userId: () => string, now
     else store.set(DRAFTS_KEY, JSON.stringify(shelf))
   }
 
+  function remove(form: string, user: string = userId()): void {
+    const shelf = read()
+    if (!user || !Object.hasOwn(shelf, user) || !Object.hasOwn(shelf[user], form)) {
+      // Still rewrite, so that expired and unreadable drafts leave the store.
+      if (store.get(DRAFTS_KEY) !== null) write(shelf)
+      return
+    }
+    delete shelf[user][form]
+    if (Object.keys(shelf[user]).length === 0) delete shelf[user]
+    write(shelf)
+  }
+
   return {
+    /** Who is signed in now ('' for nobody). */
+    user: (): string => userId(),
     /** The user's draft of a form, when one of this version is kept; anything else is dropped. */
     load(form: string, version: number): Draft | null {
       const user = userId()
@@ -65,11 +79,11 @@ export function createDraftStore(store: KeyValueStore, userId: () => string, now
       const draft = Object.hasOwn(shelf, user) && Object.hasOwn(shelf[user], form) ? shelf[user][form] : null
       if (draft && toNumber(draft.v, -1) === version) return draft
       // Out of date, unreadable or of an older form: it goes, so it is not offered again.
-      if (store.get(DRAFTS_KEY) !== null) this.remove(form)
+      if (store.get(DRAFTS_KEY) !== null) remove(form, user)
       return null
     },
-    save(form: string, version: number, data: unknown): void {
-      const user = userId()
+    /** `user`: whose work it is, the signed-in user unless the form says. */
+    save(form: string, version: number, data: unknown, user: string = userId()): void {
       if (!user) return
       const shelf = read()
       const forms = Object.hasOwn(shelf, user) ? shelf[user] : (Object.create(null) as Record<string, Draft>)
@@ -77,18 +91,7 @@ export function createDraftStore(store: KeyValueStore, userId: () => string, now
       shelf[user] = forms
       write(shelf)
     },
-    remove(form: string): void {
-      const user = userId()
-      const shelf = read()
-      if (!user || !Object.hasOwn(shelf, user) || !Object.hasOwn(shelf[user], form)) {
-        // Still rewrite, so that expired and unreadable drafts leave the store.
-        if (store.get(DRAFTS_KEY) !== null) write(shelf)
-        return
-      }
-      delete shelf[user][form]
-      if (Object.keys(shelf[user]).length === 0) delete shelf[user]
-      write(shelf)
-    },
+    remove,
     /** Sign-out and account deletion: every draft of that user goes. */
     forgetUser(user: string = userId()): void {
       const shelf = read()
