@@ -235,6 +235,10 @@ test.describe('record form draft', () => {
     await form.getByText('扩展信息').click()
     await expect(form.locator('[data-field="wechatid"]')).not.toHaveValue('wx_draft_64')
     await expect(form.locator('[data-test="draft-notice"]')).toHaveCount(0)
+    // Untouched, it is left without a question.
+    await expect(form.locator('[data-field="officeid"]')).not.toHaveText('所属街道')
+    await backArrow(form).click()
+    await expect(page.locator(`[data-route="${FORM}"]`)).toHaveCount(0)
 
     await openSignedIn(page, session, 'pages/heath/index?zoiId=64')
     await topPage(page, 'pages/heath/index').getByRole('button', { name: '修改' }).click()
@@ -403,4 +407,27 @@ test.describe('drafts of the other forms', () => {
       }
     })
   }
+})
+
+test('post form: the rich text body comes back as it was written, bold included', async ({ page, request }) => {
+  const session = await apiSession(request)
+  await openSignedIn(page, session, 'pages/news/publish')
+  let form = topPage(page, 'pages/news/publish')
+  const editor = () => form.locator('[data-test="publish-editor"] .ql-editor')
+  await editor().click()
+  await page.keyboard.type('重阳节活动')
+  await page.keyboard.press('Enter')
+  await form.getByRole('button', { name: 'bold' }).click()
+  await page.keyboard.type('九点集合')
+  await draftHolds(page, 'publish', '九点集合')
+
+  await openSignedIn(page, session, 'pages/news/publish')
+  form = topPage(page, 'pages/news/publish')
+  await expect(form.locator('[data-test="draft-notice"]')).toBeVisible()
+  await expect(editor().locator('p').first()).toHaveText('重阳节活动')
+  await expect(editor().locator('strong')).toHaveText('九点集合')
+  await form.locator('[data-test="draft-notice"]').getByRole('button', { name: '丢弃' }).click()
+  await expect(editor()).toHaveText('')
+  await backArrow(form).click()
+  await expect(page.locator('[data-route="pages/news/publish"]')).toHaveCount(0)
 })

@@ -76,6 +76,15 @@ export function createFormDraft(ctx: Pick<AppContext, 'drafts' | 'modal'>, opts:
         if (keep && timer === undefined) timer = setTimeout(flush, DRAFT_SAVE_MS)
       })
     },
+    /**
+     * A change the form makes by itself, such as a label that arrives with a list: it counts as
+     * part of what the form opened with, unless the user has changed something already.
+     */
+    own(change: () => void) {
+      const clean = !dirty()
+      change()
+      if (clean) baseline = now()
+    },
     /** The notice's "丢弃": the form goes back to what it opened with. */
     discard() {
       ctx.drafts.remove(opts.key(), owner)

@@ -430,3 +430,15 @@ describe('record form draft', () => {
     ])
   })
 })
+
+describe('record form draft, an edit left untouched', () => {
+  it('is not changed by the office name that arrives with the tree: no draft, no question', async () => {
+    const s = setup()
+    s.fake.memory.set('user', JSON.stringify({ id: 7 }))
+    s.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.page.state.selectedTreeShow.officeid).toBe('东湖社区')
+    expect(s.page.draft.dirty()).toBe(false)
+    expect(s.fake.memory.has('drafts')).toBe(false)
+  })
+})

@@ -168,7 +168,9 @@ export function createAppendPage(ctx: AppContext) {
       if (!answer.ok) return
       state.officeTree = toRecords(answer.datas)
       if (storedOfficeId && !state.selectedTreeShow.officeid)
-        state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
+        draft.own(() => {
+          state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
+        })
     })
   }
 
