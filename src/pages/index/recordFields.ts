@@ -3,7 +3,7 @@
 // so a field is added or changed here, in one line.
 
 import type { DictList } from './append'
-import type { FormRelative, ListField, ScalarField, TreeField } from './appendForm'
+import type { ListField, ScalarField, TreeField } from './appendForm'
 
 /** Where a field's boxes or picker entries come from. */
 export type EntryList = DictList | 'sexes' | 'yesNo' | 'tags' | 'serviceTypes' | 'policyTypes' | 'welfareTypes'
@@ -187,6 +187,3 @@ export function requiredFields(): Array<[field: string, toast: string]> {
       return 'field' in d ? [[d.field, toast] as [string, string]] : []
     })
 }
-
-/** A relative's own field, as its box writes it. */
-export type RelativeText = keyof Pick<FormRelative, 'name' | 'phone' | 'email'>
