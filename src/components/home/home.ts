@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createPagedList, type ListPage } from '../../app/pagedList'
-import { isRecord, readPage, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+import { createListLoader } from '../../app/listLoader'
+import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
 import type { SavedResident } from '../../app/savedResidents'
 
 export interface OfficeNode {
@@ -130,33 +130,45 @@ export function createHomeTab(ctx: AppContext) {
   function enteredShown(): ResidentRow[] {
     const s = state.search
     const offices = subtreeKeys(state.selectedOffice)
-    return entered.filter(
-      (r) =>
-        offices.has(r.officeid) &&
-        (!s.name || r.name.includes(s.name)) &&
-        (s.sex === undefined || s.sex === r.sex) &&
-        (s.age_q === undefined || r.age >= s.age_q) &&
-        (s.age_h === undefined || r.age <= s.age_h) &&
-        (s.livConditions === undefined || s.livConditions === r.livConditions) &&
-        (s.alarmNum === undefined || (s.alarmNum === '1') === isAbnormal(r.alarmNum)),
-    )
+    return entered
+      .filter(
+        (r) =>
+          offices.has(r.officeid) &&
+          (!s.name || r.name.includes(s.name)) &&
+          (s.sex === undefined || s.sex === r.sex) &&
+          (s.age_q === undefined || r.age >= s.age_q) &&
+          (s.age_h === undefined || r.age <= s.age_h) &&
+          (s.livConditions === undefined || s.livConditions === r.livConditions) &&
+          (s.alarmNum === undefined || (s.alarmNum === '1') === isAbnormal(r.alarmNum)),
+      )
+      .map(({ id, name, sex, officeName, age, alarmNum }) => ({ id, name, sex, officeName, age, alarmNum }))
   }
 
   function takeSave(saved: SavedResident) {
     if (!saved.id) return
-    const row = { id: saved.id, name: saved.name, sex: saved.sex, officeName: saved.officeName, age: saved.age, alarmNum: 0 }
+    const kept = { id: saved.id, name: saved.name, sex: saved.sex, officeName: saved.officeName, age: saved.age, alarmNum: 0 }
+    const row = { ...kept, officeid: saved.officeid, livConditions: saved.livConditions }
     const known = entered.findIndex((r) => r.id === saved.id)
-    const kept = { ...row, officeid: saved.officeid, livConditions: saved.livConditions }
-    if (known >= 0) entered[known] = { ...kept, alarmNum: entered[known].alarmNum }
-    else if (saved.created) entered = [kept, ...entered]
+    if (known >= 0) entered[known] = { ...row, alarmNum: entered[known].alarmNum }
+    else if (saved.created) entered = [row, ...entered]
   }
 
-  const list = createPagedList({
+  const loader = createListLoader(ctx, {
     size: LIST_SETTINGS.size,
     offset: LIST_SETTINGS.offset,
-    up: (p: ListPage) => page.upCallback(p),
-    down: () => page.downCallback(),
+    ready: () => state.selectedOffice !== null,
+    send: (num, size) => ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)),
+    toRow,
+    store(rows, append) {
+      const first = enteredShown()
+      // An entered resident shown first is not listed twice when its page comes.
+      const firstIds = new Set(first.map((r) => r.id))
+      const listed = rows.filter((r) => !firstIds.has(r.id))
+      state.oldmanDatas = append ? [...state.oldmanDatas, ...listed] : [...first, ...listed]
+    },
+    refused: () => ctx.$toast('未获取到相关数据!'),
   })
+  const list = loader.list
 
   function query(num: number, size: number) {
     const s = state.search
@@ -206,50 +218,17 @@ export function createHomeTab(ctx: AppContext) {
       first.checked = true
       state.selectedOffice = first
       state.treeMarked = first.key
-      // The control asks for page 1 itself, then continues with page 2 on the first scroll.
+      // Page 1 through the control, which then asks for more while the rows do not fill the list.
       list.reset()
     },
 
-    async searchData(num: number, size: number) {
-      if (!state.selectedOffice) {
-        // Nothing to load yet; the control must not stay in its loading state.
-        list.endBySize(0, 0)
-        return
-      }
-      ctx.$loading()
-      try {
-        const answer = readPage(await ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)))
-        if (answer.ok) {
-          const listed = answer.rows.map(toRow)
-          const first = enteredShown()
-          const firstIds = new Set(first.map((r) => r.id))
-          // An entered resident shown first is not listed twice when its page comes.
-          const rows = listed.filter((r) => !firstIds.has(r.id))
-          state.oldmanDatas =
-            num === 1
-              ? [...first.map(({ id, name, sex, officeName, age, alarmNum }) => ({ id, name, sex, officeName, age, alarmNum })), ...rows]
-              : [...state.oldmanDatas, ...rows]
-          const rowsReceived = listed.length
-          list.endBySize(rowsReceived, answer.count)
-        } else {
-          ctx.$toast('未获取到相关数据!')
-          list.endErr()
-        }
-      } catch {
-        list.endErr()
-      } finally {
-        ctx.hideLoading()
-      }
-    },
+    /** Loads page `num` (the control counts it). */
+    searchData: (num: number, size: number) => loader.getPage(num, size),
 
-    downCallback() {
-      list.scrollTo(0)
-      list.reset()
-    },
+    /** Back to the top and page 1 through the control. */
+    downCallback: loader.downCallback,
 
-    upCallback(p: ListPage) {
-      void page.searchData(p.num, p.size)
-    },
+    upCallback: loader.upCallback,
 
     /** Picker entries of a chip, as captions. */
     entries(chip: Chip): string[] {
