@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import { a11yFaults } from './a11y'
 import { freshAccount } from './accounts'
 import { expect, test, DEMO, apiSession, openSignedIn, startApp, toast, topPage, type ApiSession } from './fixtures'
 
@@ -197,11 +198,14 @@ test.describe('record form draft', () => {
     await form.locator('[data-field="name"]').fill('稍后丢弃')
     await draftHolds(page, 'append:new', '稍后丢弃')
     await backArrow(form).click()
+    await expect(leaveDialog(page)).toBeVisible()
+    expect(await a11yFaults(page), 'the leave question').toEqual([])
     await leaveDialog(page).getByRole('button', { name: '继续编辑' }).click()
     await page.reload()
     await openSignedIn(page, await apiSession(request), 'pages/index/index', true)
     form = await openNewForm(page)
     await expect(form.locator('[data-field="name"]')).toHaveValue('稍后丢弃')
+    expect(await a11yFaults(page), 'the notice').toEqual([])
     await form.locator('[data-test="draft-notice"]').getByRole('button', { name: '丢弃' }).click()
     await expect(form.locator('[data-field="name"]')).toHaveValue('')
     await expect(form.locator('[data-test="draft-notice"]')).toHaveCount(0)
