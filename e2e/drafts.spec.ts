@@ -62,10 +62,6 @@ const leaveDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText
 const backArrow = (form: Locator) => form.getByRole('button', { name: '返回' })
 const pressAndroidBack = (page: Page) => page.evaluate(() => (window as unknown as { __nav: { backButton(): void } }).__nav.backButton())
 
-async function registered(page: Page) {
-  await page.locator('.van-dialog').filter({ hasText: '该身份证号码已经注册过' }).getByRole('button', { name: '确定' }).click()
-}
-
 async function openNewForm(page: Page) {
   const tab = topPage(page, 'pages/index/index')
   await tab.getByRole('button', { name: '信息录入' }).click()
@@ -227,8 +223,6 @@ test.describe('record form draft', () => {
     await form.getByRole('button', { name: '保存人员信息' }).click()
     await expect(toast(page, '保存失败了')).toBeVisible()
     await page.unroute('**/sqSaveOrUpdate')
-    // The resident's own number is registered: the warning only warns.
-    await registered(page)
     await backArrow(form).click()
     await leaveDialog(page).getByRole('button', { name: '继续编辑' }).click()
 
@@ -251,7 +245,6 @@ test.describe('record form draft', () => {
     await form.getByText('扩展信息').click()
     await expect(form.locator('[data-field="wechatid"]')).toHaveValue('wx_draft_64')
     await form.getByRole('button', { name: '保存人员信息' }).click()
-    await registered(page)
     await expect(page.locator(`[data-route="${FORM}"]`)).toHaveCount(0)
     expect((await drafts(page))[String(session.user.id)]?.['append:64']).toBeUndefined()
   })

@@ -113,9 +113,13 @@ test('no secret reaches a console line or stays after the token answer', async (
   let heap = ''
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void (heap += e.chunk))
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  // Only the snapshot's strings are the page's texts: a six-digit code also turns up by chance
+  // among the numbers that describe the object graph.
+  const texts = (JSON.parse(heap) as { strings: string[] }).strings
+  const held = (secret: string) => texts.some((t) => t.includes(secret))
   // The snapshot does hold the page's texts: the signed-in mobile number is there.
-  expect(heap.includes(mobile)).toBe(true)
-  for (const secret of [password, encodeURIComponent(password), code]) expect(heap.includes(secret), `${secret === code ? 'SMS code' : 'password'} held in memory`).toBe(false)
+  expect(held(mobile)).toBe(true)
+  for (const secret of [password, encodeURIComponent(password), code]) expect(held(secret), `${secret === code ? 'SMS code' : 'password'} held in memory`).toBe(false)
 
   const lines = await log.all()
   const found = [...secrets].filter((s) => lines.some((l) => l.includes(s)))

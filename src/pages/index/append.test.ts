@@ -442,3 +442,29 @@ describe('record form draft, an edit left untouched', () => {
     expect(s.fake.memory.has('drafts')).toBe(false)
   })
 })
+
+describe('registration warning', () => {
+  it('says nothing once the form is saved, nor about the resident being edited', async () => {
+    const { page, ctx, fake, dialogs } = setup()
+    let answer: (v: HttpResponse) => void = () => undefined
+    fake.answer(ctx.api.findByIdNoAndType, () => new Promise<HttpResponse>((r) => (answer = r)))
+    filledValid(page)
+    await page.formSubmit()
+    expect(ctx.nav.top()?.route).toBe('pages/index/index')
+    answer(ok({ code: 0, datas: { id: 321 } }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs()).toEqual([])
+
+    const edit = setup()
+    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 12 } }))
+    edit.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
+    edit.page.state.formData.idNo = idFor('1948-03-02')
+    edit.page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(edit.dialogs()).toEqual([])
+    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 13 } }))
+    edit.page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(edit.dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
+  })
+})

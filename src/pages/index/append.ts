@@ -191,11 +191,19 @@ export function createAppendPage(ctx: AppContext) {
     }
   }
 
+  // Closed once saved or left: a lookup answering later (it is not waited for) says nothing over
+  // the screen behind, where it would only be finding the resident just saved.
+  let open = true
+
   function lookUpRegistration(idNo: string) {
     ctx.request(ctx.api.findByIdNoAndType, { idType: ID_CARD, idNo }).then(
       (body) => {
-        if (isRecord(body) && toNumber(body.code, -1) === 0 && body.code !== null && body.datas !== undefined && body.datas !== null)
-          void dialog(REGISTERED_TEXT)
+        if (!open || !isRecord(body) || toNumber(body.code, -1) !== 0 || body.code === null || body.datas === undefined || body.datas === null)
+          return
+        // The registration it names may be the very resident being edited: that is no warning.
+        const found = isRecord(body.datas) ? toText(body.datas.id) : ''
+        if (state.edit && found !== '' && found === toText(state.formData.id)) return
+        void dialog(REGISTERED_TEXT)
       },
       () => undefined,
     )
@@ -230,6 +238,7 @@ export function createAppendPage(ctx: AppContext) {
     },
 
     onUnload() {
+      open = false
       clearTimeout(markTimer)
     },
 
@@ -394,6 +403,7 @@ export function createAppendPage(ctx: AppContext) {
       state.submitType = false
       const answer = readService(body)
       if (answer.ok) {
+        open = false
         draft.done()
         ctx.residents.saved(savedResident(answer.datas))
         ctx.$toast(messageOf(answer, SAVED_FALLBACK))
