@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FALLBACK_REFUSED, messageOf, readService, type Json } from '../../utils/envelope'
-import { passwordFormMessage } from '../login/passwordForm'
+import { createSubmitter } from '../../app/submit'
+import type { Json } from '../../utils/envelope'
+import { passwordFormMessage, sendPasswordChange } from '../login/passwordForm'
 import { createCountdown, sendSmsCode } from '../login/smsCode'
 import { createFormDraft } from '../../app/formDraft'
 
@@ -20,13 +21,14 @@ export function createPasswordChangePage(ctx: AppContext) {
     user: {},
   })
   const countdown = createCountdown(state)
-  // A password and a one-time code are secrets: nothing of this form is stored, but leaving
-  // with something typed still asks first.
+  const submitter = createSubmitter(ctx)
+  // A password and a one-time code are secrets: nothing of this form is stored, nor copied for
+  // comparing; leaving with something typed still asks first.
   const draft = createFormDraft(ctx, {
     key: () => 'password-change',
     version: 1,
     keep: false,
-    snapshot: () => [state.code, state.password, state.password2],
+    snapshot: () => [state.code !== '', state.password !== '', state.password2 !== ''],
     restore: () => false,
   })
   const mobile = () => (typeof state.user.mobile === 'string' ? state.user.mobile : undefined)
@@ -55,17 +57,7 @@ export function createPasswordChangePage(ctx: AppContext) {
         ctx.$error(message)
         return
       }
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.restPwd, { mobile: mobile(), code: state.code, password: state.password })
-      } catch {
-        return
-      }
-      const answer = readService(body)
-      if (!answer.ok) {
-        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-        return
-      }
+      if (!(await sendPasswordChange(ctx, submitter, { mobile: mobile(), code: state.code, password: state.password }))) return
       draft.done()
       ctx.$toast('密码修改成功,请重新登录')
       ctx.session.clearToken()
