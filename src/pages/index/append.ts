@@ -26,6 +26,7 @@ import {
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
 import { createFormDraft } from '../../app/formDraft'
+import { createSubmitter } from '../../app/submit'
 import type { EntryList, LeaveCheck } from './recordFields'
 import type { SavedResident } from '../../app/savedResidents'
 
@@ -95,6 +96,7 @@ const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
 
 /** The record form: enters a new resident, or edits the one handed over as `baseInfo`. */
 export function createAppendPage(ctx: AppContext) {
+  const submitter = createSubmitter(ctx)
   const lists = Object.fromEntries(Object.keys(DICT_LISTS).map((k) => [k, [] as DictEntry[]])) as Record<DictList, DictEntry[]>
   const state = reactive({
     formData: newFormData() as FormData,
@@ -112,7 +114,10 @@ export function createAppendPage(ctx: AppContext) {
     treeOpen: false,
     /** The node each tree picker marks. */
     treeMarked: Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as Record<TreeField, string>,
-    submitType: false,
+    /** True while the record is being saved, and once it has been. */
+    get submitType() {
+      return submitter.busy
+    },
   })
   let markTimer: ReturnType<typeof setTimeout> | undefined
   // The office whose name is to be shown once the tree arrives: a stored record's or a draft's.
@@ -387,29 +392,22 @@ export function createAppendPage(ctx: AppContext) {
     },
 
     async formSubmit() {
-      if (state.submitType) return
+      if (submitter.busy) return
       if (!page.check()) return
-      state.submitType = true
-      ctx.$loading(SAVING_TEXT)
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.saveOrUpdateOldman, saveBody(state.formData), 'POST', { 'content-type': 'application/json' })
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      ctx.hideLoading()
-      state.submitType = false
-      const answer = readService(body)
-      if (answer.ok) {
+      // Saved, the form leaves: it takes no second tap meanwhile.
+      const outcome = await submitter.submit(
+        SAVING_TEXT,
+        () => ctx.request(ctx.api.saveOrUpdateOldman, saveBody(state.formData), 'POST', { 'content-type': 'application/json' }),
+        { holdOnOk: true },
+      )
+      if (outcome.status === 'ok') {
         open = false
         draft.done()
-        ctx.residents.saved(savedResident(answer.datas))
-        ctx.$toast(messageOf(answer, SAVED_FALLBACK))
+        ctx.residents.saved(savedResident(outcome.answer.datas))
+        ctx.$toast(messageOf(outcome.answer, SAVED_FALLBACK))
         ctx.back()
-      } else {
-        ctx.$error(messageOf(answer, '保存失败'))
+      } else if (outcome.status === 'refused') {
+        ctx.$error(messageOf(outcome.answer, '保存失败'))
       }
     },
   }
