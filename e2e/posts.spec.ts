@@ -127,7 +127,11 @@ test.describe('post form and article', () => {
     await expect(form.locator(`img[src="${second}"]`)).toHaveCount(0)
 
     const sent: string[] = []
-    page.on('request', (r) => sent.push(r.url()))
+    // Only requests to the platform count: code chunks loaded when idle and the development
+    // push channel may come meanwhile.
+    page.on('request', (r) => {
+      if (['xhr', 'fetch'].includes(r.resourceType()) && !new URL(r.url()).pathname.startsWith('/dev/')) sent.push(r.url())
+    })
     await form.getByRole('button', { name: '审核通过' }).click()
     await form.getByRole('button', { name: '审核不通过' }).click()
     await expect(tiles).toHaveCount(2)
