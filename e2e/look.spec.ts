@@ -1,13 +1,22 @@
-import { apiSession, test } from './fixtures'
+import { apiSession, expect, test } from './fixtures'
+import { layoutFaults } from './layout'
+import { PHONES, phoneOptions, useTextScale } from './phones'
 import { SCREENS, built, reach } from './roads'
 
-// Every screen of the app, reached as a consultant reaches it; the fixture then checks it with axe.
-test.describe('every screen passes the accessibility check', () => {
-  for (const screen of SCREENS) {
-    test(screen.name, async ({ page, request }) => {
-      test.skip(!built(screen), 'its page is not built yet')
-      const session = await apiSession(request)
-      await reach(page, session, screen)
-    })
-  }
-})
+// Every screen of the app, reached as a consultant reaches it, on each phone: it must fit the
+// screen, show its texts whole and apart, and let every control be reached. The fixture then
+// checks it with axe.
+for (const phone of PHONES) {
+  test.describe(`every screen on the ${phone.name} phone (${phone.width}×${phone.height}, ×${phone.deviceScaleFactor}, text ${phone.textScale * 100} %)`, () => {
+    test.use(phoneOptions(phone))
+    test.beforeEach(async ({ context }) => useTextScale(context, phone.textScale))
+    for (const screen of SCREENS) {
+      test(screen.name, async ({ page, request }) => {
+        test.skip(!built(screen), 'its page is not built yet')
+        const session = await apiSession(request)
+        await reach(page, session, screen)
+        expect(await layoutFaults(page), 'layout faults').toEqual([])
+      })
+    }
+  })
+}
