@@ -111,6 +111,13 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       const range = document.createRange()
       range.selectNodeContents(el)
       const tr = range.getBoundingClientRect()
+      // Text of a bar fixed to the screen's edge that reaches past the edge can never be read.
+      let fixed = false
+      for (let a: Element | null = el; a && !fixed; a = a.parentElement) fixed = getComputedStyle(a).position === 'fixed'
+      if (fixed && tr.height > 0 && (tr.top < -1 || tr.bottom > H + 1)) {
+        faults.push(`cut: ${name(el)} by the screen's edge (text ${Math.round(tr.top)}..${Math.round(tr.bottom)})`)
+        continue
+      }
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const acs = getComputedStyle(a)
         if (asksForCut(acs)) break
