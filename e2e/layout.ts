@@ -112,8 +112,13 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       range.selectNodeContents(el)
       const tr = range.getBoundingClientRect()
       // Text of a bar fixed to the screen's edge that reaches past the edge can never be read.
+      // (Text in a scroller inside the bar scrolls into view instead.)
       let fixed = false
-      for (let a: Element | null = el; a && !fixed; a = a.parentElement) fixed = getComputedStyle(a).position === 'fixed'
+      for (let a: Element | null = el; a && !fixed; a = a.parentElement) {
+        const acs = getComputedStyle(a)
+        if (a !== el && /auto|scroll/.test(acs.overflowY + acs.overflowX)) break
+        fixed = acs.position === 'fixed'
+      }
       if (fixed && tr.height > 0 && (tr.top < -1 || tr.bottom > H + 1)) {
         faults.push(`cut: ${name(el)} by the screen's edge (text ${Math.round(tr.top)}..${Math.round(tr.bottom)})`)
         continue

@@ -5,7 +5,9 @@ import { SCREENS, built, reach } from './roads'
 
 // Every screen of the app, reached as a consultant reaches it, on each phone: it must fit the
 // screen, show its texts whole and apart, and let every control be reached. The fixture then
-// checks it with axe.
+// checks it with axe. Nothing here changes data, so the screens share out over the workers.
+test.describe.configure({ mode: 'parallel' })
+
 for (const phone of PHONES) {
   test.describe(`every screen on the ${phone.name} phone (${phone.width}×${phone.height}, ×${phone.deviceScaleFactor}, text ${phone.textScale * 100} %)`, () => {
     test.use(phoneOptions(phone))
