@@ -5,11 +5,14 @@ import type { Page } from '@playwright/test'
  *
  * - "wider": a visible element reaches past the left or right edge of the screen, after the
  *   clipping of its scrolling or overflow-hidden ancestors (a row of a horizontal scroller
- *   that is meant to scroll is clipped by it and passes), or the page itself scrolls sideways.
+ *   that is meant to scroll is clipped by it and passes; a fixed box escapes the clipping of
+ *   ancestors that do not hold it), or the page, or a panel that scrolls up and down, also
+ *   scrolls sideways.
  * - "cut": an element with text of its own whose content is wider or taller than its box
  *   while it hides the overflow, or whose text reaches outside an ancestor that hides its
  *   overflow, unless the element or that ancestor asks for the cut (`text-overflow: ellipsis`
- *   or `-webkit-line-clamp`).
+ *   or `-webkit-line-clamp`); and text of a bar fixed to the screen that reaches past the
+ *   screen's top or bottom edge.
  * - "spilt": text drawn outside its own box (its element, or for an inline element the box it
  *   sits in), where it runs into its neighbours.
  * - "broken": a control's label broken over several lines, or a short text (eight characters
@@ -19,7 +22,9 @@ import type { Page } from '@playwright/test'
  *   controls must moreover stay 4 px apart, or they read as one ("人员信息紧急事件").
  * - "unreachable": a control (button, link, tab, field, anything with a button-like role or
  *   a tab stop) cannot be brought onto the screen by scrolling, or something else lies over
- *   every one of its centre and four inner points once it is there.
+ *   every one of its centre and four inner points once it is there (scrolled to the middle,
+ *   the end or the start of its scroller). While a dialog or sheet is open only its own
+ *   controls count; the check waits out the loading indicator that a scrolled list raises.
  */
 export async function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
