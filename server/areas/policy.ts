@@ -6,6 +6,7 @@ import { found, idList, idParam, optionalId } from '../lib/ids'
 import { officeSubtree, officeVisible } from '../lib/offices'
 import { paging } from '../lib/paging'
 import { params, str, type Params } from '../lib/params'
+import { renderScene } from '../lib/scene'
 import { CHANNEL_NAMES, POLICY_OFFER, POLICY_TYPES, WELFARE_OFFER, WELFARE_TYPES } from './policy/seedData'
 import { nameRequirements } from './elderly'
 import type { Area, AreaContext } from './types'
@@ -362,18 +363,13 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   }
 }
 
-const PIC_COLOURS = ['#5b8ff9', '#5ad8a6', '#f6bd16', '#e8684a', '#6dc8ec', '#9270ca']
 
 /** A picture for a seeded service: pictures load without a token, as image tags send none. */
 function servicePicture(name: string): string | null {
   const m = /^(policyservice|welfareservice)-(\d{1,4})-(\d)\.svg$/.exec(name)
   if (!m) return null
   const n = Number(m[2]) * 3 + Number(m[3])
-  const colour = PIC_COLOURS[n % PIC_COLOURS.length]
-  const caption = `${m[1] === 'policyservice' ? '政策服务' : '公益服务'} ${m[2]}-${m[3]}`
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${m[3] === '2' ? 500 : 420}" viewBox="0 0 750 ${m[3] === '2' ? 500 : 420}">
-<rect width="100%" height="100%" fill="${colour}"/><circle cx="600" cy="120" r="80" fill="#ffffff" opacity="0.25"/>
-<text x="48" y="90%" font-size="44" fill="#ffffff" font-family="sans-serif">${caption}</text></svg>`
+  return renderScene({ width: 750, height: m[3] === '2' ? 500 : 420, seed: n, subject: m[1] === 'policyservice' ? '补贴' : '文艺' })
 }
 
 export const policy: Area = {
