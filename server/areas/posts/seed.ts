@@ -1,3 +1,6 @@
+import { stamp } from '../../lib/clock'
+import type { AreaContext } from '../types'
+
 // The seeded culture and entertainment posts, and their pictures, drawn on request.
 
 export interface SeedPost {
@@ -173,4 +176,18 @@ export function renderPostPicture(topic: string, postId: number, n: number): str
 <text x="320" y="310" font-size="26" text-anchor="middle" fill="${fg}" opacity="0.7" font-family="sans-serif">活动图片 ${n}</text>
 </svg>
 `
+}
+
+/** The posts above, updated a day or so apart, newest first. */
+export function seed({ db, opts }: AreaContext): void {
+  const now = opts.now().getTime()
+  const insert = db.prepare(
+    `INSERT INTO cult_posts (id, office_id, topic, zcet_type, address, phone, content, pictures, status, reject_resion, create_date, update_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  SEED_POSTS.forEach((p, i) => {
+    const updated = new Date(now - (i * 26 + 3) * 3600_000)
+    const created = new Date(updated.getTime() - 2 * 86400_000)
+    insert.run(i + 1, p.office, p.topic, p.type, p.address, p.phone, p.content, p.pictures, p.status, p.reason ?? '', stamp(created), stamp(updated))
+  })
 }

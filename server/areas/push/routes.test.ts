@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp, type Platform } from '../../app'
+import { bearerFor, getJson } from '../../testing'
+
+let p: Platform | undefined
+afterEach(async () => {
+  await p?.app.close()
+  p = undefined
+})
+
+/** Reads server-sent events until `count` data events arrived. */
+async function readEvents(body: ReadableStream<Uint8Array>, count: number): Promise<string[]> {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  const events: string[] = []
+  while (events.length < count) {
+    const { value, done } = await reader.read()
+    if (done) break
+    text += decoder.decode(value, { stream: true })
+    let end: number
+    while ((end = text.indexOf('\n\n')) >= 0) {
+      const block = text.slice(0, end)
+      text = text.slice(end + 2)
+      const data = block
+        .split('\n')
+        .filter((l) => l.startsWith('data: '))
+        .map((l) => l.slice(6))
+      if (data.length) events.push(data.join('\n'))
+    }
+  }
+  reader.releaseLock()
+  return events
+}
+
+describe('development push hub', () => {
+  it('delivers a message sent to a user to the stream of the client that user registered, and closes with the server', async () => {
+    p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+    const base = await p.app.listen({ port: 0, host: '127.0.0.1' })
+    const { clientid } = (await (await fetch(`${base}/dev/push/clientid`)).json()) as { clientid: string }
+    expect(clientid).toMatch(/^web-/)
+    const auth = await bearerFor(p)
+    expect(await getJson(p, auth, '/api-zhyl-basicinfo/acc/client/saveOrUpdate', { clientid, userId: '1', appType: '3' })).toMatchObject({
+      resp_code: 0,
+    })
+
+    const send = (body: unknown) =>
+      fetch(`${base}/dev/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (r) => r.json() as Promise<{ resp_code: number; datas?: { delivered: number } }>,
+      )
+    // Held while no stream is open, then delivered first.
+    expect(await send({ clientid, payload: 'early' })).toMatchObject({ resp_code: 0, datas: { delivered: 0 } })
+    const abort = new AbortController()
+    const stream = await fetch(`${base}/dev/push/stream/${clientid}`, { signal: abort.signal })
+    expect(stream.headers.get('content-type')).toContain('text/event-stream')
+    const message = { method: 'startFlow', zoiId: '12', curTab: 2 }
+    expect(await send({ userId: 1, payload: message })).toMatchObject({ resp_code: 0, datas: { delivered: 1 } })
+    expect(await readEvents(stream.body!, 2)).toEqual(['early', JSON.stringify(message)])
+
+    // A closed stream no longer counts as a receiver.
+    abort.abort()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(await send({ clientid, payload: 'later' })).toMatchObject({ resp_code: 0, datas: { delivered: 0 } })
+    const reopened = await fetch(`${base}/dev/push/stream/${clientid}`)
+    expect(await readEvents(reopened.body!, 1)).toEqual(['later'])
+
+    expect((await send({ userId: 2, payload: message })).resp_code).not.toBe(0)
+    expect((await send({ payload: message })).resp_code).not.toBe(0)
+    expect((await send({ clientid, payload: '' })).resp_code).not.toBe(0)
+
+    const closed = await Promise.race([p.app.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('hung'), 3000))])
+    expect(closed).toBe('closed')
+    p = undefined
+  })
+
+  it('is absent without the development endpoints', async () => {
+    p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', devEndpoints: false })
+    expect((await p.app.inject({ url: '/dev/push/clientid' })).statusCode).toBe(404)
+  })
+})
