@@ -10,6 +10,7 @@ import { zipStored } from '../../lib/zip'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 import { CONSULTANT_APP_TYPE } from './rules'
+import { stamp } from '../../lib/clock'
 
 /** The consultant edition's record in the app information table. */
 export const CONSULTANT_APP_ID = 3
@@ -116,7 +117,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        opts.now().toISOString(),
+        stamp(opts.now()),
       )
       return ok()
     })
@@ -127,7 +128,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        opts.now().toISOString(),
+        stamp(opts.now()),
       )
       return ok()
     })
@@ -145,7 +146,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         db.prepare(
           `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, app_type) DO UPDATE SET clientid = excluded.clientid, updated_at = excluded.updated_at`,
-        ).run(me.id, CONSULTANT_APP_TYPE, clientid, opts.now().toISOString())
+        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now()))
       })()
       return ok()
     })

@@ -1,15 +1,15 @@
 import { fail, ok } from '../../lib/envelope'
 import { AUTH_CODE } from '../../lib/auth'
-import { verifyPassword } from '../../lib/password'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import { params, str } from '../../lib/params'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
+import { createPasswordCheck } from './rules'
 
-const BAD_CREDENTIALS = '用户名或密码错误'
 const BAD_CODE = '验证码错误或已过期'
 
 export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContext): void {
+    const checkPassword = createPasswordCheck(db, opts)
     // The token endpoint: password, SMS code and refresh grants, all behind the client credential.
     app.post('/api-uaa/oauth/token', async (request) => {
       const client = auth.checkClient(request.headers.authorization)
@@ -17,11 +17,9 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       const p = params(request)
       const grant = str(p, 'grant_type')
       if (grant === 'password') {
-        const row = db.prepare('SELECT id, password_hash FROM users WHERE username = ?').get(str(p, 'username', 64)) as
-          { id: number; password_hash: string } | undefined
-        const good = await verifyPassword(str(p, 'password', 128), row?.password_hash ?? null)
-        if (!row || !good) return fail(BAD_CREDENTIALS)
-        return ok(auth.issue(row.id, client))
+        // The password is checked exactly as typed, as the reset stored it: spaces are part of it.
+        const password = typeof p.password === 'string' ? p.password : ''
+        return ok(auth.issue(await checkPassword(str(p, 'username', 64), password), client))
       }
       if (grant === 'mobile_code') {
         const mobile = str(p, 'mobile', 20)

@@ -88,10 +88,10 @@ describe('accounts', () => {
       resp_msg: '该手机号未注册',
     })
 
-    expect(
-      (await asClient('/api-user/user/resetPassword', { mobile, code: await codeFor('login'), password: '12345' })).resp_code,
-    ).not.toBe(0)
-    const reset = await asClient('/api-user/user/resetPassword', { mobile, code: await codeFor('login'), password: 'Fresh#2026' })
+    // A refused password leaves the code unused, and a new one is not sent within the minute.
+    const loginCode = await codeFor('login')
+    expect((await asClient('/api-user/user/resetPassword', { mobile, code: loginCode, password: '12345' })).resp_code).not.toBe(0)
+    const reset = await asClient('/api-user/user/resetPassword', { mobile, code: loginCode, password: 'Fresh#2026' })
     expect(reset.resp_code).toBe(0)
     // The reset signs every device out.
     expect((await getJson(p, auth, '/api-user/user/info')).resp_code).toBe(10500)

@@ -9,6 +9,7 @@ import { params, str } from '../../lib/params'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
+import { stamp } from '../../lib/clock'
 
 export interface UserRow {
   id: number
@@ -36,6 +37,7 @@ export const BAD_CODE = '验证码错误或已过期'
 export const MOBILE_TAKEN = '该手机号已注册'
 export const MOBILE_UNKNOWN = '该手机号未注册'
 export const BAD_PASSWORD = '密码长度应为6到20位'
+export const BLANK_PASSWORD = '密码不能全为空格'
 export const OFFICE_HIDDEN = '无权查看该机构'
 export const NOT_OWN_ACCOUNT = '只能注销本人账号'
 export const BAD_PHOTO = '头像地址不正确'
@@ -93,7 +95,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       // No password yet: the new user signs in with the code below and may set one by a reset.
       db.prepare(
         'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', opts.now().toISOString())
+      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now()))
       return ok({ code: sms.issue(mobile, 'login', { send: false }) })
     })
 
@@ -101,8 +103,11 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
     app.get('/api-user/user/resetPassword', { preHandler: auth.requireClientOrUser }, async (request) => {
       const p = params(request)
       const mobile = mobileParam(p)
+      // Kept as typed, spaces included, exactly as the token endpoint compares it.
       const password = typeof p.password === 'string' ? p.password : ''
-      if (password.length < 6 || password.length > 20) return fail(BAD_PASSWORD)
+      if (password !== '' && password.trim() === '') return fail(BLANK_PASSWORD)
+      const length = [...password].length
+      if (length < 6 || length > 20) return fail(BAD_PASSWORD)
       if (!sms.verify(mobile, 'login', str(p, 'code', 10))) return fail(BAD_CODE)
       const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
       if (!row) return fail(MOBILE_UNKNOWN)
