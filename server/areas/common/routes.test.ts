@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, type Platform } from '../../app'
 import { bearerFor, getJson } from '../../testing'
@@ -72,6 +73,37 @@ describe('uploads', () => {
       expect((await p.app.inject({ url })).statusCode).toBe(404)
     },
   )
+})
+
+describe('uploads refused whole', () => {
+  const LIMIT = 64 * 1024
+  const boundary = '----platformtest'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const over = (extra: number) => Buffer.concat([PNG, Buffer.alloc(LIMIT - PNG.length + extra)])
+  const send = (chunks: Buffer[]) =>
+    p.app.inject({
+      method: 'POST',
+      url: '/zhyl-service/cos/upload',
+      headers: { authorization: auth, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Readable.from(chunks),
+    })
+
+  it.each<[string, Buffer[], string]>([
+    // The parser stops at the limit; when the stop falls on a chunk's end it used to hand back the cut file.
+    ['one byte over, cut where a chunk ends', [Buffer.concat([head, over(1).subarray(0, LIMIT)]), Buffer.concat([over(1).subarray(LIMIT), tail])], '图片不能超过64KB'],
+    ['far over, cut where a chunk ends', [Buffer.concat([head, over(LIMIT).subarray(0, LIMIT)]), Buffer.concat([over(LIMIT).subarray(LIMIT), tail])], '图片不能超过64KB'],
+    ['over in one piece', [Buffer.concat([head, over(10), tail])], '图片不能超过64KB'],
+    ['a body that ends inside the file', [Buffer.concat([head, PNG])], '上传内容不完整，请重新上传'],
+    ['a body that ends inside the part headers', [head.subarray(0, 40)], '上传内容不完整，请重新上传'],
+    ['a body that ends after the opening boundary', [Buffer.from(`--${boundary}\r\n`)], '上传内容不完整，请重新上传'],
+  ])('%s: refused with its message, nothing stored', async (_, chunks, message) => {
+    const before = fs.readdirSync(uploadDir).length
+    const res = await send(chunks)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ resp_code: 1, resp_msg: message })
+    expect(fs.readdirSync(uploadDir)).toHaveLength(before)
+  })
 })
 
 describe('feedback and push registration', () => {

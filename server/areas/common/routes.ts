@@ -20,6 +20,7 @@ const CONTENT_MAX = 500
 const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 
 export const NO_IMAGE = '请选择要上传的图片'
+export const INCOMPLETE_UPLOAD = '上传内容不完整，请重新上传'
 export const NOT_IMAGE = '只能上传 PNG、JPG、GIF 或 WEBP 图片'
 export const EMPTY_CONTENT = '请输入建议内容！'
 export const LONG_CONTENT = `内容不能超过${CONTENT_MAX}字`
@@ -77,14 +78,18 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
 
     app.post('/zhyl-service/cos/upload', { preHandler: auth.requireUser }, async (request) => {
       if (!request.isMultipart()) return fail(NO_IMAGE)
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') return fail(NO_IMAGE)
+      const tooLarge = fail(`图片不能超过${sizeText(opts.uploadLimit)}`)
       let data: Buffer
       try {
+        const part = await request.file()
+        if (!part || part.fieldname !== 'file') return fail(NO_IMAGE)
         data = await part.toBuffer()
+        // The parser may stop at the limit without saying so: a cut file is never stored.
+        if (part.file.truncated) return tooLarge
       } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return fail(`图片不能超过${sizeText(opts.uploadLimit)}`)
-        throw err
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+        // A body that ends early or is not multipart at all is the sender's fault, not ours.
+        return fail(INCOMPLETE_UPLOAD)
       }
       if (data.length === 0) return fail(NO_IMAGE)
       const type = sniffImage(data)
