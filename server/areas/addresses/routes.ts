@@ -21,11 +21,11 @@ interface AddressInput {
 
 function addressInput(p: Params): AddressInput {
   const input = {
-    name: str(p, 'name', 50),
-    phone: str(p, 'phone', 15),
-    zipCode: str(p, 'zipCode', 15),
-    adress: str(p, 'adress', 200),
-    harAddress: str(p, 'harAddress', 200),
+    name: str(p, 'name', 50, '收货人'),
+    phone: str(p, 'phone', 15, '手机号码'),
+    zipCode: str(p, 'zipCode', 15, '邮编'),
+    adress: str(p, 'adress', 200, '省市区'),
+    harAddress: str(p, 'harAddress', 200, '详细地址'),
     isDefault: str(p, 'isDefault') === '1' ? '1' : '0',
   }
   if (!input.name) throw new Refusal('请输入姓名')

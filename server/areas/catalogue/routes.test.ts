@@ -146,4 +146,16 @@ describe('suppliers and addresses of a resident', () => {
     const other = `Bearer ${platform.ctx.auth.issue(2, 'consultant-app').access_token}`
     expect(await get('/api-zhyl-basicinfo/account/address/findListByZoiId', { zoiId: '1' }, other)).toMatchObject({ resp_code: 1 })
   })
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a 16-digit phone', { phone: '1'.repeat(16) }, '手机号码不能超过15个字'],
+    ['a name of 51 characters', { name: '名'.repeat(51) }, '收货人不能超过50个字'],
+    ['a detail of 200 characters and an emoji', { harAddress: '路'.repeat(200) + '🏠' }, '详细地址不能超过200个字'],
+  ])('refuses an address with %s, naming the field, and stores none', async (_n, fields, msg) => {
+    const count = () => (platform.db.prepare("SELECT COUNT(*) AS n FROM account_addresses WHERE su_id = '100043'").get() as { n: number }).n
+    const before = count()
+    const body = { id: '', suId: '100043', name: '甲', phone: '13800000043', zipCode: '', adress: '浙江省,杭州市,西湖区', harAddress: '1号', isDefault: '0' }
+    expect(await post('/api-zhyl-basicinfo/account/address/save', { ...body, ...fields })).toMatchObject({ resp_code: 1, resp_msg: msg })
+    expect(count()).toBe(before)
+  })
 })

@@ -220,3 +220,38 @@ describe('a record saved by the form', () => {
     expect(reopened.id).toBe(id)
   })
 })
+
+describe('over-long values', () => {
+  const count = () => (platform.db.prepare('SELECT COUNT(*) AS n FROM oldmen').get() as { n: number }).n
+  const save = (fields: Record<string, unknown>) =>
+    platform.app
+      .inject({ method: 'POST', url: SAVE, payload: { name: '张长', sex: '0', officeid: '7', ...fields }, headers: { authorization: district } })
+      .then((r) => r.json() as { resp_code: number; resp_msg: string; datas?: { id: number } })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a 12-digit mobile', { mobPhone: '138001380001' }, '手机号码不能超过11个字'],
+    ['a name of 21 characters', { name: '张'.repeat(21) }, '姓名不能超过20个字'],
+    ['an emoji past the end of a name', { name: '张'.repeat(20) + '😀' }, '姓名不能超过20个字'],
+    ['a home address of 501 characters', { adress_h: '路'.repeat(501) }, '居住地详细地址不能超过500个字'],
+    ['a relative name of 21 characters', { tzZhylRelatives: [{ name: '李'.repeat(21), relation: '1' }] }, '亲属姓名不能超过20个字'],
+    ['a relative phone of 21 digits', { tzZhylRelatives: [{ name: '李一', phone: '1'.repeat(21) }] }, '亲属电话不能超过20个字'],
+  ])('refuses %s, naming the field, and stores nothing', async (_, fields, message) => {
+    const before = count()
+    expect(await save(fields)).toMatchObject({ resp_code: 1, resp_msg: message })
+    expect(count()).toBe(before)
+  })
+
+  it('counts characters, not UTF-16 units: a name of 20 with emoji is stored whole', async () => {
+    const name = '张'.repeat(18) + '😀👵'
+    const saved = await save({ name, mobPhone: '13800138001' })
+    expect(saved.resp_code).toBe(0)
+    expect((await get(BASE, { id: saved.datas!.id })).datas).toMatchObject({ name, mobPhone: '13800138001' })
+  })
+
+  it('refuses an over-long change of an existing record and leaves it as it was', async () => {
+    const saved = await save({ name: '王原样', mobPhone: '13800138002' })
+    const id = saved.datas!.id
+    expect((await save({ id: String(id), name: '王原样', mobPhone: '138001380023' })).resp_msg).toBe('手机号码不能超过11个字')
+    expect((await get(BASE, { id })).datas).toMatchObject({ name: '王原样', mobPhone: '13800138002' })
+  })
+})

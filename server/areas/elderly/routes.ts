@@ -11,14 +11,52 @@ import { elderlyRecord, visibleResident } from './rules'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 
-// Only identity cards have a fixed length; other documents' numbers are kept whole.
 type Row = Record<string, string | number | null>
 
+// Only identity cards have a fixed length; other documents' numbers are kept whole.
 const LIMITS: Partial<Record<string, number>> = { name: 20, mobPhone: 11, telephone_q: 4, telephone_h: 8 }
+const RELATIVE_LIMITS: Partial<Record<string, number>> = { name: 20, phone: 20, email: 100 }
 const DEFAULT_LIMIT = 500
 
+/** How the form names the fields, for the refusal of an over-long value. */
+const LABELS: Partial<Record<string, string>> = {
+  name: '姓名',
+  mobPhone: '手机号码',
+  telephone: '固定电话',
+  telephone_q: '区号',
+  telephone_h: '固定电话号码',
+  resAdress: '户籍地',
+  resAdress_q: '户籍地区',
+  resAdress_h: '户籍地详细地址',
+  adress: '居住地',
+  adress_q: '居住地区',
+  adress_h: '居住地详细地址',
+  idNo: '证件号码',
+  applyAmount: '申请金额',
+  natplace: '籍贯',
+  qq: 'QQ',
+  wechatid: '微信号',
+  persinterests: '兴趣爱好',
+  livihabits: '生活习惯',
+  diethabits: '饮食习惯',
+  specialreq: '特殊需求',
+}
+const RELATIVE_LABELS: Record<string, string> = {
+  name: '亲属姓名',
+  relation: '亲属关系',
+  phone: '亲属电话',
+  email: '亲属邮箱',
+  adress: '亲属地址',
+  adress_q: '亲属地区',
+  adress_h: '亲属详细地址',
+}
+
 function text(p: Params, key: string): string {
-  return str(p, key, LIMITS[key] ?? DEFAULT_LIMIT)
+  return str(p, key, LIMITS[key] ?? DEFAULT_LIMIT, LABELS[key] ?? key)
+}
+
+function relativeText(r: Params, key: string): string {
+  return str(r, key, RELATIVE_LIMITS[key] ?? DEFAULT_LIMIT, RELATIVE_LABELS[key] ?? key)
 }
 
 /** Checks the fields the platform itself insists on; the form checks the formats first. */
@@ -69,7 +107,7 @@ function saveRecord(db: Database, p: Params, userOffice: number | null, now: str
     `INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`,
   )
   relativesOf(p).forEach((r, i) => {
-    const fields = RELATIVE_FIELDS.map((f) => text(r, f))
+    const fields = RELATIVE_FIELDS.map((f) => relativeText(r, f))
     const relId = str(r, 'id', 20)
     if (relId === '') insert.run(id, ...fields, i)
     else if (update.run(...fields, i, idParam(r, 'id'), id).changes === 0) throw new Refusal('亲属信息不存在')

@@ -202,7 +202,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const values = workflowValues(str(p, 'elMap1', 4000))
       const outcome = outcomeOf(step, values)
       if (!outcome) throw new Refusal('请选择处理方式')
-      const remarks = p.remarks === undefined ? row.remarks : str(p, 'remarks', 500)
+      const remarks = p.remarks === undefined ? row.remarks : str(p, 'remarks', 500, '备注')
       const hasNext = stepOf(row.workflow, row.step + 1) !== null
       const status = outcome === 'cancel' ? 4 : outcome === 'done' || !hasNext ? 3 : 2
       const at = now()
@@ -267,7 +267,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (!address) throw new Refusal('收货地址不存在')
       const user = userOf(request)
       const at = opts.now()
-      const text = (key: string, fallback: string, max = 1000) => (p[key] === undefined ? fallback : str(p, key, max))
+      const text = (key: string, fallback: string, label: string, max = 1000) => (p[key] === undefined ? fallback : str(p, key, max, label))
       const workflow = ['visit', 'review', 'dispatch'][Number(item.id.replace(/\D/g, '') || 0) % 3]
       const info = db
         .prepare(
@@ -285,9 +285,9 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
           item.zstName,
           item.autotrophy,
           supplierPrice(db, supplier.id, item.id) ?? item.price,
-          text('desc', item.desc),
-          text('servFreDesc', item.servFreDesc),
-          text('servFrequency', item.servFrequency, 40),
+          text('desc', item.desc, '服务描述'),
+          text('servFreDesc', item.servFreDesc, '服务频次'),
+          text('servFrequency', item.servFrequency, '服务频次', 40),
           str(p, 'evalStatus', 2) === '1' ? '1' : '0',
           stamp(new Date(at.getTime() + 24 * 3600_000)),
           supplier.id,

@@ -3,7 +3,7 @@ import { userOf } from '../../lib/auth'
 import { ok, page, pageFail, Refusal } from '../../lib/envelope'
 import { found, idParam } from '../../lib/ids'
 import { officeSubtree } from '../../lib/offices'
-import { params, str } from '../../lib/params'
+import { length, params, str } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
 import { POST_PICTURE, renderPostPicture } from './seed'
@@ -115,7 +115,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         // The reason is kept as typed, leading blanks included.
         const reason = typeof p.rejectResion === 'string' ? p.rejectResion : ''
         if (!reason.trim()) throw new Refusal('请输入驳回理由！')
-        if (reason.length > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
+        if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
         db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(reason, user.id, now, id)
         return ok()
       }

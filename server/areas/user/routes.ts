@@ -5,7 +5,7 @@ import { userOf, type AuthUser } from '../../lib/auth'
 import { found, idList, idParam } from '../../lib/ids'
 import { officeTree, officeVisible, type OfficeNode } from '../../lib/offices'
 import { hashPassword } from '../../lib/password'
-import { params, str } from '../../lib/params'
+import { params, raw, str } from '../../lib/params'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -127,7 +127,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
     })
 
     app.post('/api-user/user/updateAvatar', { preHandler: auth.requireUser }, async (request) => {
-      const photo = str(params(request), 'photo', PHOTO_MAX + 1)
+      const photo = raw(params(request), 'photo')
       // Only addresses a picture can be loaded from: no script or data addresses end up in an <img>.
       if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo)) return fail(BAD_PHOTO)
       db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userOf(request).id)
