@@ -154,3 +154,8 @@ export function supplierPrice(db: Database, supplierId: string, itemId: string):
     .get(Number(supplierId), Number(itemId)) as { price: number } | undefined
   return row ? row.price : null
 }
+
+/** True when the supplier may take the item for a resident of the office: admitted there or above, offering it. */
+export function supplierServes(db: Database, officeId: number, itemId: number, supplierId: number): boolean {
+  return passedSuppliers(db, officeId, itemId).some((s) => s.id === supplierId)
+}

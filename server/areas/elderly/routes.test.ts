@@ -147,7 +147,7 @@ describe('resident record', () => {
       [false, '小红'],
     ])
     const found = await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo: '110101195003041234' })
-    expect(found).toMatchObject({ code: 0, datas: { id } })
+    expect(found).toEqual({ code: 0, msg: '该证件号码已登记', datas: { registered: true } })
     expect(
       (await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo: '110101190001011111' })).datas,
     ).toBeUndefined()
@@ -253,5 +253,17 @@ describe('over-long values', () => {
     const id = saved.datas!.id
     expect((await save({ id: String(id), name: '王原样', mobPhone: '138001380023' })).resp_msg).toBe('手机号码不能超过11个字')
     expect((await get(BASE, { id })).datas).toMatchObject({ name: '王原样', mobPhone: '13800138002' })
+  })
+})
+
+describe('the identity number check', () => {
+  it.each([
+    ['a consultant of the same district', () => district],
+    ["a consultant of another street, whose offices do not hold the resident", () => street],
+  ])('tells %s only that the number is registered, never whose record it is', async (_, auth) => {
+    // Resident 1 lives in 东湖社区, outside 临江街道.
+    const { idNo } = platform.db.prepare('SELECT idNo FROM oldmen WHERE id = 1').get() as { idNo: string }
+    const body = await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo }, auth())
+    expect(body).toEqual({ code: 0, msg: '该证件号码已登记', datas: { registered: true } })
   })
 })

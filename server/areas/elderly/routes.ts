@@ -192,8 +192,9 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const idNo = str(p, 'idNo', 18)
       const idType = str(p, 'idType', 4) || '0'
       if (!idNo) return { code: 1, msg: '证件号码不能为空' }
-      const row = db.prepare('SELECT id FROM oldmen WHERE idType = ? AND upper(idNo) = upper(?) ORDER BY id LIMIT 1').get(idType, idNo) as
-        { id: number } | undefined
-      return row ? { code: 0, msg: '该证件号码已登记', datas: { id: row.id } } : { code: 0, msg: '未登记' }
+      // Registration spans every office, so the answer says only whether the number is taken,
+      // never whose record holds it.
+      const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND upper(idNo) = upper(?) LIMIT 1').get(idType, idNo) !== undefined
+      return taken ? { code: 0, msg: '该证件号码已登记', datas: { registered: true } } : { code: 0, msg: '未登记' }
     })
 }

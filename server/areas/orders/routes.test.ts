@@ -202,6 +202,10 @@ describe('placing an order', () => {
     ['no address', { addressId: '' }],
     ["another resident's address", { addressId: 'other' }],
     ['an unknown item', { zsiId: '999' }],
+    // Resident 22 lives in 西山社区 under 安平街道: supplier 2 is admitted only in 临江街道.
+    ["a supplier not admitted in the resident's office", { zsiId: '5', elMap: { key: '2' } }],
+    ['a supplier admitted there that does not offer the item', { zsiId: '1', elMap: { key: '1' } }],
+    ['a supplier still under review', { zsiId: '3', elMap: { key: '6' } }],
   ])('refuses an order with %s', async (_name, change: Json) => {
     const own = addressOf(22)
     const body: Json = { zoiId: '22', zsiId: '3', addressId: own, appType: '3', elMap: { key: 'sqkey' }, ...change }
@@ -209,5 +213,11 @@ describe('placing an order', () => {
     const before = (await list(22)).count
     expect((await save(body)).resp_code).not.toBe(0)
     expect((await list(22)).count).toBe(before)
+  })
+
+  it('accepts a supplier admitted above the resident that offers the item, at its price', async () => {
+    const res = await save({ zoiId: '22', zsiId: '3', addressId: addressOf(22), appType: '3', elMap: { key: '1' } })
+    expect(res.resp_code).toBe(0)
+    expect(await order(22, (x) => x.id === res.datas)).toMatchObject({ zsName: '安康家政服务有限公司', univalence: 60 })
   })
 })

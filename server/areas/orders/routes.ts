@@ -8,8 +8,8 @@ import { paging } from '../../lib/paging'
 import { params, str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
 import { accountAddress } from '../addresses/rules'
-import { lookupItem, lookupSupplier, supplierPrice } from '../catalogue/rules'
-import { findResident, residentOffice, visibleResident as residentOfUser } from '../elderly/rules'
+import { COMMUNITY_CONSULTANT, lookupItem, lookupSupplier, supplierPrice, supplierServes } from '../catalogue/rules'
+import { residentOffice, visibleResident as residentOfUser } from '../elderly/rules'
 import type { AreaContext } from '../types'
 import { elMapOf, outcomeOf, stepOf } from './rules'
 
@@ -254,16 +254,19 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
     app.post('/zhyl-order/serviceorder/saveOrUpdate', guard, async (request) => {
       const p = params(request)
       const zoiId = idParam(p, 'zoiId')
-      visibleResident(db, request, zoiId)
+      const resident = visibleResident(db, request, zoiId)
       const item = lookupItem(db, str(p, 'zsiId', 40))
       if (!item) throw new Refusal('服务项目不存在')
       const supplierKey = str(nestedRecord(p.elMap), 'key', 40)
       if (!supplierKey) throw new Refusal('请选择服务商！')
       const supplier = lookupSupplier(db, supplierKey, userOf(request))
       if (!supplier) throw new Refusal('服务商不存在')
+      // The suppliers offered for the resident's office and the item are the only ones an order may name.
+      if (supplier.id !== COMMUNITY_CONSULTANT && !supplierServes(db, resident.officeId ?? 0, Number(item.id), Number(supplier.id)))
+        throw new Refusal('该服务商不能为该老人提供此服务')
       const addressId = str(p, 'addressId', 40)
       if (!addressId) throw new Refusal('请选择收货地址!')
-      const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), findResident(db, zoiId)?.uid ?? '') : null
+      const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), resident.uid) : null
       if (!address) throw new Refusal('收货地址不存在')
       const user = userOf(request)
       const at = opts.now()

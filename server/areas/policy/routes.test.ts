@@ -120,3 +120,21 @@ describe('services of an office', () => {
     expect(channels.datas).toContainEqual(expect.objectContaining({ name: expect.any(String), address: expect.any(String), phone: expect.any(String) }))
   })
 })
+
+describe.each([
+  { kind: 'policyservice', idKey: 'policyId', table: 'policy_services' },
+  { kind: 'welfareservice', idKey: 'welfareId', table: 'welfare_services' },
+])('booking $kind across offices', ({ kind, idKey, table }) => {
+  // Resident 1 lives in 东湖社区 (安平街道); the district consultant also sees 临江街道's services.
+  const elsewhere = () =>
+    String((platform.db.prepare(`SELECT id FROM ${table} WHERE office_id IN (3, 7, 8) ORDER BY id LIMIT 1`).get() as { id: number }).id)
+  const applied = (service: string) =>
+    platform.db.prepare(`SELECT 1 FROM ${kind === 'policyservice' ? 'policy' : 'welfare'}_applications WHERE oldman_id = 1 AND service_id = ?`).get(service)
+
+  it.each(['order', 'reOrder'])('refuses %s of a service another office offers, and records nothing', async (action) => {
+    const service = elsewhere()
+    const answer = await get(`${B}/${kind}/app/${action}`, { oldmanId: '1', [idKey]: service })
+    expect(answer).toMatchObject({ resp_code: 1, resp_msg: '该老人所在机构未提供此服务' })
+    expect(applied(service)).toBeUndefined()
+  })
+})

@@ -20,6 +20,12 @@ function visibleResident(db: Database, request: FastifyRequest, p: Params): numb
   return id
 }
 
+const NOT_OFFERED = '该老人所在机构未提供此服务'
+
+function residentOfficeOf(db: Database, oldman: number): number {
+  return (db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(oldman) as { officeid: number } | undefined)?.officeid ?? 0
+}
+
 const SELECT = (k: Kind, withStatus: string) => `
   SELECT s.id, s.office_id, o.name AS office_name, s.type_id, t.servt_name AS type_name, s.name, s.main_server,
          s.server_modular, s.content, s.apply_condition, s.consulting_address, s.price, s.pic, s.frequency,
@@ -103,7 +109,10 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   const apply = (again: boolean) => async (request: FastifyRequest) => {
     const p = params(request)
     const oldman = visibleResident(db, request, p)
-    const service = serviceRow(idParam(p, k.idKey)).id
+    const row = serviceRow(idParam(p, k.idKey))
+    // Only what the resident's own office or an office above it offers can be booked for them.
+    if (!officeChain(db, residentOfficeOf(db, oldman)).includes(row.office_id)) throw new Refusal(NOT_OFFERED)
+    const service = row.id
     const now = statusOf(oldman, service)
     if (now === '1') throw new Refusal('该服务已预约，请勿重复预约')
     if (now === '2' || now === '4') throw new Refusal(now === '2' ? '该服务已认购' : '该服务已失效，无法预约')
