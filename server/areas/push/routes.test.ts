@@ -78,3 +78,39 @@ describe('development push hub', () => {
     expect((await p.app.inject({ url: '/dev/push/clientid' })).statusCode).toBe(404)
   })
 })
+
+describe('development endpoints', () => {
+  it.each<[string, { method?: 'GET' | 'POST'; url: string; payload?: unknown }]>([
+    ['the last SMS code', { url: '/dev/sms/13800138000' }],
+    ['a push client id', { url: '/dev/push/clientid' }],
+    ['a push stream', { url: '/dev/push/stream/web-abc' }],
+    ['a push message', { method: 'POST', url: '/dev/push/send', payload: { clientid: 'web-abc', payload: 'x' } }],
+  ])('answer %s to loopback callers only', async (_, call) => {
+    p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+    await p.app.inject({ url: '/api-uaa/validata/smsCode/login/13800138000' })
+    for (const remoteAddress of ['192.168.1.20', '10.0.0.8', '::ffff:172.16.0.3', '2001:db8::1']) {
+      const res = await p.app.inject({ method: call.method ?? 'GET', url: call.url, payload: call.payload as object, remoteAddress })
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toMatchObject({ resp_code: 404 })
+      expect(res.body).not.toMatch(/code"?:\s*"\d{6}"/)
+    }
+    if (call.url.includes('/stream/')) return
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const res = await p.app.inject({ method: call.method ?? 'GET', url: call.url, payload: call.payload as object, remoteAddress })
+      expect(res.statusCode).toBe(200)
+    }
+  })
+
+  it('holds messages for a bounded number of clients, dropping the oldest', async () => {
+    p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+    const base = await p.app.listen({ port: 0, host: '127.0.0.1' })
+    const send = (clientid: string) => p!.app.inject({ method: 'POST', url: '/dev/push/send', payload: { clientid, payload: `for ${clientid}` } })
+    for (let i = 0; i < 20_000; i++) await send(`web-${i}`)
+    const first = await fetch(`${base}/dev/push/stream/web-0`)
+    await send('web-0')
+    // The oldest client's held message was dropped: the first event is the one sent now.
+    expect(await readEvents(first.body!, 1)).toEqual(['for web-0'])
+    const last = await fetch(`${base}/dev/push/stream/web-19999`)
+    expect(await readEvents(last.body!, 1)).toEqual(['for web-19999'])
+  }, 30_000)
+})

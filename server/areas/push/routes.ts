@@ -11,6 +11,8 @@ const CLIENT_ID = /^[A-Za-z0-9_.:-]{1,128}$/
 const PAYLOAD_MAX = 4000
 /** Messages held for a client whose stream is not open, as a push service holds them for an offline phone. */
 const BACKLOG_MAX = 20
+/** Clients whose messages are held; beyond this the one held longest is dropped, so sends to ever new ids cannot fill the memory. */
+const BACKLOG_CLIENTS = 1000
 const HEARTBEAT_MS = 20_000
 
 export const NO_TARGET = '请指定 userId 或 clientid'
@@ -41,7 +43,9 @@ export function routes(app: FastifyInstance, { db, opts }: AreaContext): void {
       if (!open || open.size === 0) {
         const held = backlog.get(clientid) ?? []
         held.push(text)
+        backlog.delete(clientid)
         backlog.set(clientid, held.slice(-BACKLOG_MAX))
+        if (backlog.size > BACKLOG_CLIENTS) backlog.delete(backlog.keys().next().value as string)
         return 0
       }
       for (const res of open) res.write(event(text))
