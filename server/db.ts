@@ -11,7 +11,29 @@ export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  cacheStatements(db)
   return db
+}
+
+const STATEMENTS_KEPT = 500
+
+/**
+ * Routes prepare their SQL where they use it; compiling it again on every request cost more
+ * than running it. Statements are kept by their text (the SQL is ours, never a caller's, so the
+ * texts are few) and none is ever iterated or switched to raw mode, so sharing them is safe.
+ */
+function cacheStatements(db: Database.Database): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      if (kept.size >= STATEMENTS_KEPT) kept.clear()
+      kept.set(sql, statement)
+    }
+    return statement
+  }) as typeof db.prepare
 }
 
 /** Runs `seed` once per database for the named area, in one transaction. */

@@ -7,6 +7,7 @@ import { officeSubtree } from '../../lib/offices'
 import { params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { readMoment, stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 
@@ -68,9 +69,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const { size, offset } = paging(p, { size: 5 })
       const offices = visibleOffices(db, userOf(request))
       const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
-      const count = (
-        db.prepare(`SELECT COUNT(*) AS n FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where}`).get(state, offices) as { n: number }
-      ).n
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where}`, [state, offices])
       const rows = db
         .prepare(`${SELECT} ${where} ORDER BY a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`)
         .all(state, offices, size, offset) as AlarmRow[]

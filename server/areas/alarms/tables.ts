@@ -14,4 +14,5 @@ CREATE TABLE IF NOT EXISTS alarms (
   deal_time TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS alarms_state_time ON alarms (state, alarm_time);
+CREATE INDEX IF NOT EXISTS alarms_resident ON alarms (zoi_id);
 `

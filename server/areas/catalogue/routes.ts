@@ -6,6 +6,7 @@ import { found, idParam } from '../../lib/ids'
 import { paging } from '../../lib/paging'
 import { params, str } from '../../lib/params'
 import { publicUrl } from '../../lib/urls'
+import { countOf } from '../../lib/counts'
 import { nameRequirements, visibleResident } from '../elderly/rules'
 import type { AreaContext } from '../types'
 import { renderItemPicture, PICTURE_FILE } from './pictures'
@@ -102,7 +103,7 @@ export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
       args.push(likePattern(name))
     }
     const clause = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM service_items i${clause}`).get(...args) as { n: number }).n
+    const total = countOf(db, `SELECT COUNT(*) AS n FROM service_items i${clause}`, args)
     const rows = db.prepare(`${ITEM_SELECT}${clause} ORDER BY i.sort, i.id LIMIT ? OFFSET ?`).all(...args, size, offset) as ItemRow[]
     const base = origin(request)
     return page(

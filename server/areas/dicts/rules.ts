@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { untilChange } from '../../lib/counts'
 
 /** Entries as [value, label], in the order the pickers show them. */
 export type Entries = Array<[string, string]>
@@ -16,6 +17,10 @@ export function addDictionary(db: Database, type: string, entries: Entries): voi
 export function dictLabel(db: Database, type: string, value: unknown): string {
   const v = value === null || value === undefined ? '' : String(value)
   if (v === '') return ''
-  const row = db.prepare('SELECT label FROM dictionaries WHERE type = ? AND value = ?').get(type, v) as { label: string } | undefined
-  return row?.label ?? ''
+  // A record names a dozen dictionaries; each is read once until the database changes.
+  const labels = untilChange(db, `dict\u0000${type}`, () => {
+    const rows = db.prepare('SELECT value, label FROM dictionaries WHERE type = ?').all(type) as Array<{ value: string; label: string }>
+    return new Map(rows.map((r) => [r.value, r.label]))
+  })
+  return labels.get(v) ?? ''
 }

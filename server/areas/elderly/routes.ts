@@ -6,6 +6,7 @@ import { officeSubtree, officeVisible } from '../../lib/offices'
 import { int, params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
 import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
 import { elderlyRecord, visibleResident } from './rules'
 import type { FastifyInstance } from 'fastify'
@@ -116,8 +117,10 @@ function saveRecord(db: Database, p: Params, userOffice: number | null, now: str
 }
 
 // The personnel list's filters; LIKE wildcards typed into the name box match themselves.
-function listFilter(p: Params, offices: number[]): { where: string; args: unknown[] } {
-  const where = ['m.officeid IN (SELECT value FROM json_each(?))']
+function listFilter(p: Params, offices: number[], forRows = false): { where: string; args: unknown[] } {
+  // Counting walks the office index; a page walks the rows in id order and stops at the page's
+  // end, which the office index would turn into a sort of every matching row.
+  const where = [`${forRows ? '+m.officeid' : 'm.officeid'} IN (SELECT value FROM json_each(?))`]
   const args: unknown[] = [JSON.stringify(offices)]
   const name = str(p, 'name', 50)
   if (name) {
@@ -159,8 +162,10 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const officeId = str(p, 'officeId', 20) === '' ? user.officeId : idParam(p, 'officeId')
       if (officeId === null || !officeVisible(db, user.officeId, officeId)) return pageFail('无权查看该机构')
       const { size, offset } = paging(p, { size: 5 })
-      const { where, args } = listFilter(p, officeSubtree(db, officeId))
-      const count = (db.prepare(`SELECT COUNT(*) AS c FROM oldmen m WHERE ${where}`).get(...args) as { c: number }).c
+      const offices = officeSubtree(db, officeId)
+      const counted = listFilter(p, offices)
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM oldmen m WHERE ${counted.where}`, counted.args)
+      const { where, args } = listFilter(p, offices, true)
       const rows = db
         .prepare(
           `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
@@ -194,7 +199,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (!idNo) return { code: 1, msg: '证件号码不能为空' }
       // Registration spans every office, so the answer says only whether the number is taken,
       // never whose record holds it.
-      const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND upper(idNo) = upper(?) LIMIT 1').get(idType, idNo) !== undefined
+      const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND idNo = ? COLLATE NOCASE LIMIT 1').get(idType, idNo) !== undefined
       return taken ? { code: 0, msg: '该证件号码已登记', datas: { registered: true } } : { code: 0, msg: '未登记' }
     })
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { untilChange } from '../../lib/counts'
 import { Refusal } from '../../lib/envelope'
 import { found, NOT_FOUND } from '../../lib/ids'
 import { officeVisible } from '../../lib/offices'
@@ -44,6 +45,10 @@ function labels(db: Database, type: string, joined: unknown): string {
 }
 
 function requirementNames(db: Database, field: RequirementField, joined: unknown): string {
+  return untilChange(db, `needs\u0000${field}\u0000${String(joined ?? '')}`, () => readRequirementNames(db, field, joined))
+}
+
+function readRequirementNames(db: Database, field: RequirementField, joined: unknown): string {
   const ids = split(joined)
   if (ids.length === 0) return ''
   const namer = namers[field]

@@ -54,6 +54,9 @@ CREATE TABLE IF NOT EXISTS oldmen (
   updateDate TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS oldmen_office ON oldmen (officeid);
+-- Accounts lead to their resident (addresses, orders).
+CREATE INDEX IF NOT EXISTS oldmen_uid ON oldmen (uid);
+CREATE INDEX IF NOT EXISTS oldmen_idno ON oldmen (idType, idNo COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS oldman_anc_info (
   oldmanId INTEGER PRIMARY KEY REFERENCES oldmen(id),
   ${ANC_FIELDS.map((f) => `${f} TEXT NOT NULL DEFAULT ''`).join(',\n  ')}

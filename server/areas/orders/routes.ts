@@ -7,6 +7,7 @@ import { officeVisible } from '../../lib/offices'
 import { paging } from '../../lib/paging'
 import { params, str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
 import { accountAddress } from '../addresses/rules'
 import { COMMUNITY_CONSULTANT, lookupItem, lookupSupplier, supplierPrice, supplierServes } from '../catalogue/rules'
 import { residentOffice, visibleResident as residentOfUser } from '../elderly/rules'
@@ -175,7 +176,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         const { size, offset } = paging(p, { size: 5, maxSize: 50 })
         const where = status === null ? 'zoi_id = ?' : 'zoi_id = ? AND status = ?'
         const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`).get(...args) as { n: number }).n
+        const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
         const rows = db
           .prepare(`SELECT * FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
           .all(...args, size, offset) as OrderRow[]

@@ -7,6 +7,7 @@ import { officeSubtree, officeVisible } from '../../lib/offices'
 import { paging } from '../../lib/paging'
 import { params, str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
 import { nameRequirements } from '../elderly/rules'
 import type { AreaContext } from '../types'
 import { hasResidents, officeChain, POLICY, WELFARE, type Kind, type ServiceRow } from './rules'
@@ -72,7 +73,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const name = str(p, 'name', 100)
     const where = `WHERE s.office_id IN (SELECT value FROM json_each(?)) ${name ? `AND (s.name LIKE ? ESCAPE '\\' OR t.servt_name LIKE ? ESCAPE '\\')` : ''}`
     const args: unknown[] = [JSON.stringify([...offices]), ...(name ? [likeText(name), likeText(name)] : [])]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${SELECT(k, '')} ${where})`).get(...args) as { n: number }).n
+    const total = countOf(db, `SELECT COUNT(*) AS n FROM (${SELECT(k, '')} ${where})`, args)
     const rows = db.prepare(`${SELECT(k, '')} ${where} ORDER BY s.create_date DESC, s.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ServiceRow[]
     return page(
       rows.map((r) => absolutePics(request, k.toRow(r))),
@@ -90,7 +91,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const { size, offset } = paging(p, { size: 5 })
     const status = `, (SELECT a.status FROM ${k.applications} a WHERE a.service_id = s.id AND a.oldman_id = ?) AS status`
     const where = 'WHERE s.office_id IN (SELECT value FROM json_each(?))'
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${k.table} s ${where}`).get(JSON.stringify(chain)) as { n: number }).n
+    const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.table} s ${where}`, [JSON.stringify(chain)])
     const rows = db.prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`).all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
     // The service lists read this count as the number of pages.
     return page(
@@ -141,7 +142,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const sql = `${SELECT(k, ', a.status AS status, a.applied_at AS applied_at')} JOIN ${k.applications} a ON a.service_id = s.id
       WHERE a.oldman_id = ? ORDER BY a.applied_at DESC, s.id DESC`
     const rows = (limit ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(oldman, limit.size, limit.offset) : db.prepare(sql).all(oldman)) as ServiceRow[]
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${k.applications} WHERE oldman_id = ?`).get(oldman) as { n: number }).n
+    const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.applications} WHERE oldman_id = ?`, [oldman])
     return { rows: rows.map((r) => absolutePics(request, k.toRow(r))), total }
   }
   app.post(`${base}/app/sqPageByOldmanId`, pre, async (request) => {

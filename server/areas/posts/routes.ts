@@ -6,6 +6,7 @@ import { officeSubtree } from '../../lib/offices'
 import { length, params, str } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
 import { POST_PICTURE, renderPostPicture } from './seed'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -84,7 +85,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const { size, offset } = paging(p, { size: 5 })
       const where = `WHERE status IN (SELECT value FROM json_each(?)) AND office_id IN (SELECT value FROM json_each(?))`
       const args = [JSON.stringify(statuses), officesOf(request)]
-      const count = (db.prepare(`SELECT COUNT(*) AS n FROM cult_posts ${where}`).get(...args) as { n: number }).n
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM cult_posts ${where}`, args)
       const rows = db.prepare(`SELECT * FROM cult_posts ${where} ORDER BY update_date DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PostRow[]
       const base = origin(request)
       return page(

@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3'
+
+const KEPT = 1000
+const memos = new WeakMap<Database, { changes: number; values: Map<string, unknown> }>()
+
+/**
+ * A value read from the database, kept in memory until the database next changes. Any write on
+ * the connection (the platform has one) forgets every kept value, so nothing is ever stale; a
+ * run of reads, as list pages are, computes each value once.
+ */
+export function untilChange<T>(db: Database, key: string, compute: () => T): T {
+  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  let memo = memos.get(db)
+  if (!memo || memo.changes !== changes) {
+    memo = { changes, values: new Map() }
+    memos.set(db, memo)
+  }
+  if (memo.values.has(key)) return memo.values.get(key) as T
+  const value = compute()
+  if (memo.values.size >= KEPT) memo.values.clear()
+  memo.values.set(key, value)
+  return value
+}
+
+/**
+ * `SELECT COUNT(*) AS n ...`, kept until the database changes: list pages ask for their total on
+ * every page, and counting a large table each time was most of their cost.
+ */
+export function countOf(db: Database, sql: string, args: unknown[]): number {
+  return untilChange(db, `count\u0000${sql}\u0000${JSON.stringify(args)}`, () => (db.prepare(sql).get(...args) as { n: number }).n)
+}
