@@ -89,12 +89,23 @@ async function main(): Promise<void> {
   const ready = JSON.parse(line) as Ready
   console.log(`Seeded ${RESIDENTS} residents and ${READINGS} readings in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
+  for (const p of PAGES) {
+    const res = await fetch(`http://127.0.0.1:${ready.port}${p.path(ready)}`, {
+      method: p.method,
+      headers: { authorization: ready.auth, ...(p.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      body: p.body?.(ready),
+    })
+    const answer = (await res.json()) as { code?: number; resp_code?: number }
+    if ((answer.code ?? answer.resp_code) !== 0) throw new Error(`${p.name} is refused: ${JSON.stringify(answer).slice(0, 200)}`)
+  }
   const rows: Array<{ page: string; 'req/s': number; 'p99 ms': number; errors: number; met: string }> = []
   for (const p of PAGES) {
     const result = await autocannon({
       url: `http://127.0.0.1:${ready.port}${p.path(ready)}`,
       method: p.method,
       connections: CONNECTIONS,
+      // Load from two threads, so the load generator is not what limits the figures.
+      workers: 2,
       duration: SECONDS,
       headers: { authorization: ready.auth, ...(p.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
       body: p.body?.(ready),

@@ -29,3 +29,8 @@ export function untilChange<T>(db: Database, key: string, compute: () => T): T {
 export function countOf(db: Database, sql: string, args: unknown[]): number {
   return untilChange(db, `count\u0000${sql}\u0000${JSON.stringify(args)}`, () => (db.prepare(sql).get(...args) as { n: number }).n)
 }
+
+/** The rows of a read, kept until the database changes; callers build their answers from them and never change them. */
+export function rowsOf<T>(db: Database, sql: string, args: unknown[]): T[] {
+  return untilChange(db, `rows\u0000${sql}\u0000${JSON.stringify(args)}`, () => db.prepare(sql).all(...args) as T[])
+}

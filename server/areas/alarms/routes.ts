@@ -7,7 +7,7 @@ import { officeSubtree } from '../../lib/offices'
 import { params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { readMoment, stamp } from '../../lib/clock'
-import { countOf } from '../../lib/counts'
+import { countOf, rowsOf } from '../../lib/counts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 
@@ -70,9 +70,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const offices = visibleOffices(db, userOf(request))
       const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
       const count = countOf(db, `SELECT COUNT(*) AS n FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where}`, [state, offices])
-      const rows = db
-        .prepare(`${SELECT} ${where} ORDER BY a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`)
-        .all(state, offices, size, offset) as AlarmRow[]
+      const rows = rowsOf<AlarmRow>(db, `${SELECT} ${where} ORDER BY a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`, [state, offices, size, offset])
       return page(rows.map(alarmRecord), count)
     }
     app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)

@@ -6,7 +6,7 @@ import { officeSubtree, officeVisible } from '../../lib/offices'
 import { int, params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
-import { countOf } from '../../lib/counts'
+import { countOf, rowsOf } from '../../lib/counts'
 import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
 import { elderlyRecord, visibleResident } from './rules'
 import type { FastifyInstance } from 'fastify'
@@ -166,12 +166,12 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const counted = listFilter(p, offices)
       const count = countOf(db, `SELECT COUNT(*) AS n FROM oldmen m WHERE ${counted.where}`, counted.args)
       const { where, args } = listFilter(p, offices, true)
-      const rows = db
-        .prepare(
-          `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
-             FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, offset) as Row[]
+      const rows = rowsOf<Row>(
+        db,
+        `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
+           FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
+        [...args, size, offset],
+      )
       return page(
         rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
         count,

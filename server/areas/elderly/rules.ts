@@ -64,6 +64,11 @@ function readRequirementNames(db: Database, field: RequirementField, joined: unk
 
 /** The record as the platform returns it: coded fields, their display names, relatives and `oldmanAncInfo`. */
 export function elderlyRecord(db: Database, id: number) {
+  // The service hub opens the same record again and again; it is read once until something changes.
+  return untilChange(db, `record\u0000${id}`, () => readRecord(db, id))
+}
+
+function readRecord(db: Database, id: number) {
   const row = db
     .prepare('SELECT m.*, o.name AS officeName FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE m.id = ?')
     .get(id) as Row | undefined
@@ -126,8 +131,10 @@ interface AccountRow {
 const toAccount = (r: AccountRow): ResidentAccount => ({ id: r.id, uid: r.uid ?? '', officeId: r.office_id })
 
 export function findResident(db: Database, id: number): ResidentAccount | undefined {
-  const row = db.prepare('SELECT id, uid, officeid AS office_id FROM oldmen WHERE id = ?').get(id) as AccountRow | undefined
-  return row && toAccount(row)
+  return untilChange(db, `resident\u0000${id}`, () => {
+    const row = db.prepare('SELECT id, uid, officeid AS office_id FROM oldmen WHERE id = ?').get(id) as AccountRow | undefined
+    return row && toAccount(row)
+  })
 }
 
 /** The residents bound to an account (normally one). */

@@ -7,7 +7,7 @@ import { officeVisible } from '../../lib/offices'
 import { paging } from '../../lib/paging'
 import { params, str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
-import { countOf } from '../../lib/counts'
+import { countOf, rowsOf } from '../../lib/counts'
 import { accountAddress } from '../addresses/rules'
 import { COMMUNITY_CONSULTANT, lookupItem, lookupSupplier, supplierPrice, supplierServes } from '../catalogue/rules'
 import { residentOffice, visibleResident as residentOfUser } from '../elderly/rules'
@@ -52,6 +52,11 @@ export const LISTS: Array<[path: string, status: number | null]> = [
   ['/zhyl-order/serviceorder/appOldAndRelFindFinishedPage', 3],
   ['/zhyl-order/serviceorder/appOldAndRelFindCanceledPage', 4],
 ]
+
+/** The columns `orderRecord` reads: the lists fetch no more. */
+const LISTED = `id, code, zoi_id, zsi_id, zsi_name, zst_id, zst_name, zsi_autotrophy, univalence, description, serv_fre_desc,
+  serv_frequency, remarks, status, pay_status, eval_status, serv_mode, stime, zs_id, zs_name, zs_cont_number, address_id, address_json,
+  workflow, step, created_at`
 
 export const PAY_STATES = ['0', '1', '2']
 const NO_ORDER = '订单不存在'
@@ -177,9 +182,8 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         const where = status === null ? 'zoi_id = ?' : 'zoi_id = ? AND status = ?'
         const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
         const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
-        const rows = db
-          .prepare(`SELECT * FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, size, offset) as OrderRow[]
+        const sql = `SELECT ${LISTED} FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+        const rows = rowsOf<OrderRow>(db, sql, [...args, size, offset])
         return page(rows.map(orderRecord), total)
       })
     }

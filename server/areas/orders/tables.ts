@@ -31,7 +31,9 @@ CREATE TABLE IF NOT EXISTS service_orders (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS service_orders_resident ON service_orders(zoi_id, status, created_at);
+-- The lists page a resident's orders newest first, all of them or one state's.
+CREATE INDEX IF NOT EXISTS service_orders_resident_time ON service_orders(zoi_id, created_at, id);
+CREATE INDEX IF NOT EXISTS service_orders_resident_state ON service_orders(zoi_id, status, created_at, id);
 CREATE TABLE IF NOT EXISTS service_order_tasks (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES service_orders(id),
