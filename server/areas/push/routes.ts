@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { fail, ok } from '../../lib/envelope'
 import { optionalId } from '../../lib/ids'
-import { params, str } from '../../lib/params'
+import { length, params, str } from '../../lib/params'
 import { clientOfUser } from '../common/rules'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -93,7 +93,7 @@ export function routes(app: FastifyInstance, { db, opts }: AreaContext): void {
       const p = params(request)
       const raw = p.payload
       const text = typeof raw === 'string' ? raw : raw !== null && typeof raw === 'object' ? JSON.stringify(raw) : ''
-      if (!text.trim() || text.length > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
+      if (!text.trim() || length(text) > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
       let clientid = str(p, 'clientid', 200)
       if (!clientid) {
         const userId = optionalId(p, 'userId')
