@@ -9,6 +9,8 @@ const memos = new WeakMap<Database, { changes: number; values: Map<string, unkno
  * run of reads, as list pages are, computes each value once.
  */
 export function untilChange<T>(db: Database, key: string, compute: () => T): T {
+  // Inside a transaction a read may see rows that a rollback takes back: nothing is kept then.
+  if (db.inTransaction) return compute()
   const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
   let memo = memos.get(db)
   if (!memo || memo.changes !== changes) {

@@ -155,15 +155,18 @@ describe('an order\'s road', () => {
 })
 
 describe('changing the supplier of an order', () => {
-  it('moves a running order to an admitted supplier and leaves ended orders alone', async () => {
+  it('moves a running order to a supplier that may serve it, and leaves ended orders alone', async () => {
     const running = (await order(14, (x) => x.appOldAndRelOrderStatus === 1))!
-    const moved = await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId: '2' })
-    expect(moved.resp_code).toBe(0)
-    expect((await order(14, (x) => x.id === running.id))!.zsName).toBe('康宁护理服务中心')
-    // Supplier 6 is still under review.
-    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId: '6' })).resp_code).not.toBe(0)
+    const offered = (await call('POST', '/zhyl-order/supplier/findCurPassedByOldManOfficeId', { zoiId: 14, zsiId: running.zsiId })).datas as Json[]
+    const target = offered.find((s) => s.id !== running.zsId)!
+    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId: target.id })).resp_code).toBe(0)
+    expect((await order(14, (x) => x.id === running.id))!.zsName).toBe(target.name)
+    // Supplier 6 is still under review; 3 is admitted only in 安平街道, not where resident 14 lives.
+    for (const zsId of ['6', '3']) {
+      expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: running.id, zsId })).resp_code).not.toBe(0)
+    }
     const ended = (await order(14, (x) => x.appOldAndRelOrderStatus === 3))!
-    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: ended.id, zsId: '2' })).resp_code).not.toBe(0)
+    expect((await call('POST', '/zhyl-order/serviceorder/updateBaseInfo', { id: ended.id, zsId: target.id })).resp_code).not.toBe(0)
   })
 })
 

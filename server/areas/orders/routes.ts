@@ -7,7 +7,7 @@ import { officeVisible } from '../../lib/offices'
 import { paging } from '../../lib/paging'
 import { params, str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
-import { countOf, rowsOf } from '../../lib/counts'
+import { countOf, rowsOf, untilChange } from '../../lib/counts'
 import { accountAddress } from '../addresses/rules'
 import { COMMUNITY_CONSULTANT, lookupItem, lookupSupplier, supplierPrice, supplierServes } from '../catalogue/rules'
 import { residentOffice, visibleResident as residentOfUser } from '../elderly/rules'
@@ -159,6 +159,12 @@ function nestedRecord(value: unknown): Params {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {}
 }
 
+/** The suppliers offered for the resident's office and the item are the only ones an order may name. */
+function refuseUnoffered(db: Database, supplierId: string, officeId: number | null, itemId: string): void {
+  if (supplierId === COMMUNITY_CONSULTANT) return
+  if (!supplierServes(db, officeId ?? 0, Number(itemId), Number(supplierId))) throw new Refusal('该服务商不能为该老人提供此服务')
+}
+
 let codeSeq = 0
 function newCode(db: Database, now: Date): string {
   const day = stamp(now).slice(0, 10).replace(/-/g, '')
@@ -183,8 +189,11 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
         const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
         const sql = `SELECT ${LISTED} FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
-        const rows = rowsOf<OrderRow>(db, sql, [...args, size, offset])
-        return page(rows.map(orderRecord), total)
+        // The records are built once per page until something changes: each carries its workflow and address.
+        const records = untilChange(db, `orders\u0000${sql}\u0000${JSON.stringify([...args, size, offset])}`, () =>
+          rowsOf<OrderRow>(db, sql, [...args, size, offset]).map(orderRecord),
+        )
+        return page(records, total)
       })
     }
 
@@ -246,6 +255,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (row.status > 2) throw new Refusal('订单已结束')
       const supplier = lookupSupplier(db, str(p, 'zsId', 40), userOf(request))
       if (!supplier) throw new Refusal('服务商不存在')
+      refuseUnoffered(db, supplier.id, residentOffice(db, row.zoi_id), row.zsi_id)
       db.prepare('UPDATE service_orders SET zs_id = ?, zs_name = ?, zs_cont_number = ?, updated_at = ? WHERE id = ?').run(
         supplier.id,
         supplier.name,
@@ -266,9 +276,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (!supplierKey) throw new Refusal('请选择服务商！')
       const supplier = lookupSupplier(db, supplierKey, userOf(request))
       if (!supplier) throw new Refusal('服务商不存在')
-      // The suppliers offered for the resident's office and the item are the only ones an order may name.
-      if (supplier.id !== COMMUNITY_CONSULTANT && !supplierServes(db, resident.officeId ?? 0, Number(item.id), Number(supplier.id)))
-        throw new Refusal('该服务商不能为该老人提供此服务')
+      refuseUnoffered(db, supplier.id, resident.officeId, item.id)
       const addressId = str(p, 'addressId', 40)
       if (!addressId) throw new Refusal('请选择收货地址!')
       const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), resident.uid) : null
