@@ -60,9 +60,11 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
 
   app.decorateRequest('user', null)
   app.decorateRequest('clientId', null)
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
-  })
+  if (opts.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+    })
+  }
   installCors(app, APP_ORIGINS)
   // The development endpoints hand out SMS codes and push to any device: only this machine may call them.
   app.addHook('onRequest', async (request, reply) => {

@@ -1,17 +1,18 @@
 import type { Database } from 'better-sqlite3'
+import { writeCount } from '../db'
 
 const KEPT = 1000
 const memos = new WeakMap<Database, { changes: number; values: Map<string, unknown> }>()
 
 /**
- * A value read from the database, kept in memory until the database next changes. Any write on
- * the connection (the platform has one) forgets every kept value, so nothing is ever stale; a
- * run of reads, as list pages are, computes each value once.
+ * A value read from the database, kept in memory until the database next changes. Any statement
+ * run on the connection (the platform has one) that may write forgets every kept value, so nothing
+ * is ever stale; a run of reads, as list pages are, computes each value once.
  */
 export function untilChange<T>(db: Database, key: string, compute: () => T): T {
   // Inside a transaction a read may see rows that a rollback takes back: nothing is kept then.
   if (db.inTransaction) return compute()
-  const changes = (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+  const changes = writeCount(db)
   let memo = memos.get(db)
   if (!memo || memo.changes !== changes) {
     memo = { changes, values: new Map() }
