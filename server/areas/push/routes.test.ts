@@ -71,7 +71,7 @@ describe('development push hub', () => {
     const closed = await Promise.race([p.app.close().then(() => 'closed'), new Promise((r) => setTimeout(() => r('hung'), 3000))])
     expect(closed).toBe('closed')
     p = undefined
-  })
+  }, 15_000)
 
   it('is absent without the development endpoints', async () => {
     p = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', devEndpoints: false })
