@@ -12,7 +12,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a fault to mend, never to retry.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL,
