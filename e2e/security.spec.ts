@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import { freshPost } from './records'
 
 // Markup that tries to run code; each one sets the canary if it ever runs.
 const PAYLOADS: Array<[string, string]> = [
@@ -192,9 +193,9 @@ test.describe('hostile markup from the platform', () => {
   test('a reason typed into the reject form and kept by the platform runs nothing', async ({ page, request }) => {
     const w = await watch(page)
     const session = await apiSession(request)
+    const post = await freshPost(request, session)
     await openSignedIn(page, session, 'pages/forum/index')
-    // A post no other test reviews.
-    await topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    await topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
     await topPage(page, 'pages/forum/detail').getByRole('button', { name: '驳回' }).click()
     await page.locator('.van-dialog').filter({ hasText: '确定驳回吗？' }).getByRole('button', { name: '驳回' }).click()
     const form = topPage(page, 'pages/forum/reject')
@@ -206,11 +207,11 @@ test.describe('hostile markup from the platform', () => {
     const held = (await apiGet(request, session, '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', { pageIndex: 1, pageSize: 100, statuses: '2' })) as {
       data: Array<Record<string, string>>
     }
-    expect(held.data.find((p) => p.topic === '南塘社区夕阳红合唱团招募')?.rejectResion).toBe(ALL)
+    expect(held.data.find((p) => p.id === post.id)?.rejectResion).toBe(ALL)
 
     const list = topPage(page, 'pages/forum/index')
     await list.getByRole('tab', { name: '已审核' }).click()
-    await list.locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    await list.locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
     const reason = topPage(page, 'pages/forum/detail').locator('[data-test="post-reason"]')
     await expect(reason).toContainText('载荷 svg onload')
     await expect(reason.locator('script, iframe, svg, math, form, style, details, [onerror], [onload], [ontoggle]')).toHaveCount(0)
