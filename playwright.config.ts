@@ -34,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/index.ts',
     url: `${baseURL}/`,
-    reuseExistingServer: false,
+    // E2E_REUSE_SERVER=1 with E2E_PORT runs against a platform already started there.
+    reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',
     timeout: 60_000,
     env: {
       PORT: String(port),
