@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
-import { postRow, toCultPost, type CultPost } from './post'
+import { postRow, reviewDecisions, toCultPost, type CultPost } from './post'
 
 export const PAGE_SIZE = 5
+export const POST_TABS = ['待审核', '已审核'] as const
 
 /** The post review list: "待审核" (0) and "已审核" (1). */
 export function createPostList(ctx: AppContext) {
@@ -11,6 +12,8 @@ export function createPostList(ctx: AppContext) {
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
     offset: 10,
+    upDelay: 200,
+    label: () => POST_TABS[state.btnnum],
     send: (pageIndex, pageSize) =>
       ctx.request(ctx.api.cultPage, { pageIndex, pageSize, statuses: state.btnnum === 0 ? '0' : '1,2' }, 'POST'),
     toRow: toCultPost,
@@ -18,6 +21,8 @@ export function createPostList(ctx: AppContext) {
       state.cultList = append ? [...state.cultList, ...rows] : rows
     },
   })
+
+  let seen = 0
 
   // A post's row form follows the tab shown, including rows of the other tab not yet replaced.
   const rows = computed(() => state.cultList.map((post) => ({ post, view: postRow(post, state.btnnum === 1) })))
@@ -29,8 +34,17 @@ export function createPostList(ctx: AppContext) {
     getPage: loader.getPage,
     upCallback: loader.upCallback,
     downCallback: loader.downCallback,
-    /** Loads once when the page is created; coming back to it keeps the rows. */
-    onLoad: loader.start,
+    /** Loads once when the page is created; coming back to it keeps the rows, unless a review was decided meanwhile. */
+    onLoad() {
+      seen = reviewDecisions(ctx).version
+      loader.start()
+    },
+    onShow() {
+      const version = reviewDecisions(ctx).version
+      if (version === seen) return
+      seen = version
+      loader.downCallback()
+    },
     onUnload: loader.stop,
     tabClick(n: 0 | 1) {
       state.btnnum = n
