@@ -123,6 +123,27 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       throw new Refusal('参数错误: status')
     })
 
+    if (opts.devEndpoints) {
+      // A new post awaiting review in an office, so that a browser test reviews one of its own.
+      app.post('/dev/posts', async (request) => {
+        const p = params(request)
+        const office = idParam(p, 'officeId')
+        if (!db.prepare('SELECT 1 FROM offices WHERE id = ?').get(office)) throw new Refusal('机构不存在')
+        const topic = str(p, 'topic', 100)
+        if (!topic) throw new Refusal('参数错误: topic')
+        const content = str(p, 'content', 20000)
+        const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
+        const now = stamp(opts.now())
+        const info = db
+          .prepare(
+            `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)
+             VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+          )
+          .run(office, topic, str(p, 'zcetType', 40), str(p, 'address', 200), str(p, 'phone', 40), content, pictures, now, now)
+        return ok(String(info.lastInsertRowid))
+      })
+    }
+
     // Pictures are plain image addresses, loaded without a token.
     app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/pic/:file', async (request, reply) => {
       const m = POST_PICTURE.exec((request.params as { file: string }).file)
