@@ -6,11 +6,33 @@ import type { Result } from 'axe-core'
 // and say why for each.
 const NOT_FOR_A_PHONE_APP: string[] = []
 
-/** The serious and critical accessibility faults of the page as it stands, one line each. */
+/**
+ * Waits until the screen is at rest: no toast on it (a toast leaves by itself, fading out on
+ * the way, and a fading one is drawn half transparent, which axe reads as poor contrast) and no
+ * transition or animation still running, apart from endless ones such as a spinner. A screen
+ * that does not come to rest in time is measured as it stands.
+ */
+export async function atRest(page: Page, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  await page
+    .locator('.van-toast:visible')
+    .first()
+    .waitFor({ state: 'hidden', timeout })
+    .catch(() => undefined)
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) &&
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))),
+      null,
+      { timeout: Math.max(1000, deadline - Date.now()) },
+    )
+    .catch(() => undefined)
+}
+
+/** The serious and critical accessibility faults of the page once at rest, one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
-  // A toast or dialog that is still fading in or out is drawn half transparent, which axe
-  // reads as poor contrast; wait for the transitions to settle.
-  await page.waitForTimeout(350)
+  await atRest(page)
   const results = await new AxeBuilder({ page })
     // Off by default in axe; a phone app is all touch targets.
     .options({ rules: { 'target-size': { enabled: true } } })

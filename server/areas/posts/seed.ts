@@ -1,3 +1,6 @@
+import { stamp } from '../../lib/clock'
+import type { AreaContext } from '../types'
+
 // The seeded culture and entertainment posts, and their pictures, drawn on request.
 import { renderScene } from '../../lib/scene'
 
@@ -156,4 +159,18 @@ export const POST_PICTURE = /^post-(\d{1,6})-(\d{1,2})\.svg$/
 /** A 4:3 picture of the post's event; with its topic as a poster's title. */
 export function renderPostPicture(topic: string, postId: number, n: number): string {
   return renderScene({ width: 640, height: 480, seed: postId * 5 + n, subject: topic, title: topic })
+}
+
+/** The posts above, updated a day or so apart, newest first. */
+export function seed({ db, opts }: AreaContext): void {
+  const now = opts.now().getTime()
+  const insert = db.prepare(
+    `INSERT INTO cult_posts (id, office_id, topic, zcet_type, address, phone, content, pictures, status, reject_resion, create_date, update_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  SEED_POSTS.forEach((p, i) => {
+    const updated = new Date(now - (i * 26 + 3) * 3600_000)
+    const created = new Date(updated.getTime() - 2 * 86400_000)
+    insert.run(i + 1, p.office, p.topic, p.type, p.address, p.phone, p.content, p.pictures, p.status, p.reason ?? '', stamp(created), stamp(updated))
+  })
 }
