@@ -8,11 +8,13 @@ const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: 'e2e',
+  globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
   workers: 4,
-  retries: process.env.CI ? 1 : 0,
+  // A flaky test is a fault to mend, never to retry.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL,
@@ -32,7 +34,8 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx server/index.ts',
     url: `${baseURL}/`,
-    reuseExistingServer: false,
+    // E2E_REUSE_SERVER=1 with E2E_PORT runs against a platform already started there.
+    reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',
     timeout: 60_000,
     env: {
       PORT: String(port),

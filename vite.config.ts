@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins'
+import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins.ts'
 
 // The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
 // that loads beside the entry script: the first screen costs two requests, not eight. The page
@@ -25,6 +25,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     target: 'es2020',
+    // The chart chunk (ECharts, about 560 kB) loads only with the charts and has its own gzip
+    // budget in scripts/check-size.mjs; the next largest is under half of this limit.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } } },
   },
   server: { host: '127.0.0.1' },

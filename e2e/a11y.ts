@@ -6,11 +6,42 @@ import type { Result } from 'axe-core'
 // and say why for each.
 const NOT_FOR_A_PHONE_APP: string[] = []
 
-/** The serious and critical accessibility faults of the page as it stands, one line each. */
+/**
+ * Waits until the screen is at rest: no toast on it (a toast leaves by itself, fading out on
+ * the way, and a fading one is drawn half transparent, which axe reads as poor contrast) and no
+ * transition or animation still running, apart from endless ones such as a spinner. The screen
+ * must stay so for a moment, since a list that fills the screen by itself may raise its loading
+ * indicator again right after one page lands. A screen that does not come to rest in time is
+ * measured as it stands.
+ */
+export async function atRest(page: Page, timeout = 10_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  const still = () =>
+    page
+      .evaluate(
+        () =>
+          new Promise<boolean>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                done(
+                  !Array.from(document.querySelectorAll('.van-toast')).some((t) => (t as HTMLElement).checkVisibility()) &&
+                    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+                ),
+              ),
+            ),
+          ),
+      )
+      .catch(() => true)
+  let calm = 0
+  while (calm < 2 && Date.now() < deadline) {
+    calm = (await still()) ? calm + 1 : 0
+    if (calm < 2) await page.waitForTimeout(calm ? 250 : 100)
+  }
+}
+
+/** The serious and critical accessibility faults of the page once at rest, one line each. */
 export async function a11yFaults(page: Page): Promise<string[]> {
-  // A toast or dialog that is still fading in or out is drawn half transparent, which axe
-  // reads as poor contrast; wait for the transitions to settle.
-  await page.waitForTimeout(350)
+  await atRest(page)
   const results = await new AxeBuilder({ page })
     // Off by default in axe; a phone app is all touch targets.
     .options({ rules: { 'target-size': { enabled: true } } })

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import { freshBookedApplication, freshOrder } from './records'
 
-// Residents whose orders and applications only these tests change.
+// Residents of these tests. A test that changes an order or an application makes its own.
 const SIGN_AND_HANDLE = 51
 const PAYMENT = 52
 const DETAIL = 56
@@ -27,6 +28,11 @@ function hub(page: Page) {
 /** The order card at a position of the current sub-list. */
 function card(page: Page, n: number): Locator {
   return hub(page).locator('[data-test="order-row"]').nth(n)
+}
+
+/** The card of one order. */
+function orderCard(page: Page, id: string): Locator {
+  return hub(page).locator(`[data-test="order-row"][data-id="${id}"]`)
 }
 
 async function answerDialog(page: Page, title: string, answer: '是' | '否' = '是') {
@@ -65,8 +71,9 @@ test.describe('elderly service hub', () => {
 
   test('signs an order in, handles it to "已完成" and finds it so on the platform', async ({ page, request }) => {
     const session = await apiSession(request)
+    const id = await freshOrder(request, session, SIGN_AND_HANDLE)
     await openSignedIn(page, session, `${HUB}?zoiId=${SIGN_AND_HANDLE}&curTab=2`)
-    const first = card(page, 0)
+    const first = orderCard(page, id)
     await expect(first).toContainText('待接单')
     await first.getByRole('button', { name: '签收' }).click()
     await answerDialog(page, '签收订单')
@@ -88,18 +95,21 @@ test.describe('elderly service hub', () => {
     }
     await expect(first).toContainText('已完成')
     await expect(first.getByRole('button')).toHaveText(['详情'])
-    const done = (await ordersOf(request, session, SIGN_AND_HANDLE))[0]
-    expect(done.appOldAndRelOrderStatus).toBe(3)
+    const done = (await ordersOf(request, session, SIGN_AND_HANDLE)).find((o) => o.id === id)
+    expect(done?.appOldAndRelOrderStatus).toBe(3)
 
     await hub(page).getByRole('button', { name: '已完成', exact: true }).click()
-    await expect(card(page, 0)).toContainText('已完成')
+    await expect(orderCard(page, id)).toContainText('已完成')
   })
 
   test('records a payment made offline and shows it in the order detail', async ({ page, request }) => {
     const session = await apiSession(request)
-    const target = (await ordersOf(request, session, PAYMENT)).find((o) => o.payStatus === '0' && o.zsiAutotrophy === '1' && (o.flow as Json).isShowDealButton === '1')!
+    // Paid for online, signed in and not paid yet.
+    const id = await freshOrder(request, session, PAYMENT, { paid: true, signedIn: true })
+    const target = (await ordersOf(request, session, PAYMENT)).find((o) => o.id === id)!
+    expect(target).toMatchObject({ payStatus: '0', zsiAutotrophy: '1', flow: { isShowDealButton: '1' } })
     await openSignedIn(page, session, `${HUB}?zoiId=${PAYMENT}&curTab=2`)
-    const row = hub(page).locator(`[data-test="order-row"][data-id="${String(target.id)}"]`)
+    const row = orderCard(page, id)
     await row.getByRole('button', { name: '已支付' }).click()
     await answerDialog(page, '请确认', '否')
     await row.getByRole('button', { name: '已支付' }).click()
@@ -147,17 +157,16 @@ test.describe('elderly service hub', () => {
       })
       return ((await res.json()) as { data: Json[] }).data
     }
-    const booked = (await list()).find((a) => a.status === '1')
-    expect(booked).toBeTruthy()
+    const booked = await freshBookedApplication(request, session, APPLICATIONS)
     await openSignedIn(page, session, `${HUB}?zoiId=${APPLICATIONS}&curTab=3`)
-    const row = hub(page).locator(`[data-test="application-row"][data-id="${String(booked!.id)}"]`)
+    const row = hub(page).locator(`[data-test="application-row"][data-id="${booked}"]`)
     await expect(row).toContainText('已预约')
     await row.getByRole('button', { name: '取消', exact: true }).click()
     await expect(page.getByRole('dialog').filter({ hasText: '是否取消预约？' })).toBeVisible()
     await answerDialog(page, '请确认')
     await expect(row).toContainText('已取消')
     await expect(row.getByRole('button', { name: '重新预约' })).toBeVisible()
-    expect((await list()).find((a) => a.id === booked!.id)?.status).toBe('3')
+    expect((await list()).find((a) => a.id === booked)?.status).toBe('3')
   })
 
   test('a "startFlow" push message opens the hub of the resident on the purchased services', async ({ page, request }) => {
@@ -183,6 +192,7 @@ test.describe('elderly service hub', () => {
 
   test('an access token the platform no longer accepts is renewed without the user noticing', async ({ page, request }) => {
     const session = await apiSession(request)
+    const id = await freshOrder(request, session, RENEWAL)
     // Renewing through the API retires the first pair: its access token is now refused as invalid.
     const renewed = await request.post('/api-uaa/oauth/token', {
       headers: { authorization: 'Basic ' + Buffer.from('consultant-app:consultant-dev-secret').toString('base64') },
@@ -191,7 +201,7 @@ test.describe('elderly service hub', () => {
     const pair = ((await renewed.json()) as { datas: { refresh_token: string } }).datas
     await openSignedIn(page, { ...session, refreshToken: pair.refresh_token }, `${HUB}?zoiId=${RENEWAL}&curTab=2`)
 
-    const first = card(page, 0)
+    const first = orderCard(page, id)
     await expect(first).toContainText('待接单')
     await first.getByRole('button', { name: '签收' }).click()
     await answerDialog(page, '签收订单')

@@ -98,13 +98,13 @@ const ORDER_LISTS: Array<[string, string]> = [
 
 const CASES: ListCase[] = [
   {
-    name: 'personnel (4.1)',
+    name: 'personnel',
     url: MAIN,
     row: 'resident-row',
     total: rowsCount('GET', '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', { current: 1, size: 5, officeId: 1 }),
   },
   ...[0, 1].map((state) => ({
-    name: `alarms ${state === 0 ? '严重警告' : '已处理'} (6.1)`,
+    name: `alarms ${state === 0 ? '严重警告' : '已处理'}`,
     url: MAIN,
     row: 'alarm-row',
     total: rowsCount('POST', '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', { current: 1, size: 5, state }),
@@ -114,27 +114,27 @@ const CASES: ListCase[] = [
     },
   })),
   ...ORDER_LISTS.map(([caption, path], i) => ({
-    name: `hub orders ${caption} (7.2)`,
+    name: `hub orders ${caption}`,
     url: `${HUB}?zoiId=${ORDERS_OF}`,
     row: 'order-row',
     total: rowsCount('POST', `/zhyl-order/serviceorder/${path}`, { current: 1, size: 5, zoiId: ORDERS_OF }),
     steps: hubList('已购服务', i === 0 ? undefined : caption),
   })),
   ...(['policy', 'welfare'] as const).map((kind) => ({
-    name: `hub applications ${kind === 'policy' ? '政策服务' : '公益服务'} (7.2)`,
+    name: `hub applications ${kind === 'policy' ? '政策服务' : '公益服务'}`,
     url: `${HUB}?zoiId=${APPLIES}`,
     row: 'application-row',
     total: rowsCount('POST', `/api-zhyl-basicinfo/${kind}service/app/sqPageByOldmanId`, { pageIndex: 1, pageSize: 5, oldmanId: APPLIES }),
     steps: hubList('个性服务', kind === 'policy' ? undefined : '公益服务'),
   })),
   {
-    name: 'service catalogue (7.3)',
+    name: 'service catalogue',
     url: `pages/service/index?zoiId=${ORDERS_OF}&uid=`,
     row: 'service-row',
     total: allRows('/zhyl-service/serviceitem/apiPageByZstId', { zstId: '', name: '' }),
   },
   ...(['policy', 'welfare'] as const).map((kind) => ({
-    name: `service resources ${kind === 'policy' ? '养老政策' : '养老机构'} (8.1)`,
+    name: `service resources ${kind === 'policy' ? '养老政策' : '养老机构'}`,
     url: MAIN,
     row: 'news-row',
     total: rowsCount('GET', `/api-zhyl-basicinfo/${kind}service/app/pageByOfficeIds`, { current: 1, size: 5, officeId: 1 }),
@@ -144,13 +144,13 @@ const CASES: ListCase[] = [
     },
   })),
   ...(['policy', 'welfare'] as const).map((kind) => ({
-    name: `${kind} services list (${kind === 'policy' ? '8.2' : '8.3'})`,
+    name: `${kind} services list`,
     url: `pages/service/${kind}Index?zoiId=${APPLIES}&officeId=${APPLIES_OFFICE}`,
     row: 'apply-row',
     total: allRows(`/api-zhyl-basicinfo/${kind}service/app/pageParents`, { officeId: APPLIES_OFFICE, oldmanId: APPLIES }),
   })),
   ...(['0', '1,2'] as const).map((statuses) => ({
-    name: `post review ${statuses === '0' ? '待审核' : '已审核'} (9.1)`,
+    name: `post review ${statuses === '0' ? '待审核' : '已审核'}`,
     url: 'pages/forum/index',
     row: 'post-row',
     total: rowsCount('POST', '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', { pageIndex: 1, pageSize: 5, statuses }),

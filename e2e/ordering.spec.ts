@@ -139,7 +139,9 @@ test.describe('service ordering', () => {
     const detail = topPage(page, 'pages/service/detail')
     await expect(detail.locator('.nav-bar__title')).toHaveText('陪伴聊天')
     await expect(detail.getByText('服务详情')).toHaveCount(0)
-    await expect(detail.locator('[data-test="address-row"]')).toHaveAttribute('aria-pressed', 'true')
+    // The default address just saved is the one chosen (an earlier run may have saved one too).
+    await expect(detail.locator('[data-test="address-row"][aria-pressed="true"]')).toHaveCount(1)
+    await expect(detail.locator('[data-test="address-row"]').first()).toHaveAttribute('aria-pressed', 'true')
     await detail.locator('[data-test="supplier-row"]').click()
     await pickInPopup(page, '社区顾问')
     await detail.getByRole('button', { name: '立即预约' }).click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import { freshPost } from './records'
 
 const LIST = 'pages/forum/index'
 const DETAIL = 'pages/forum/detail'
@@ -17,6 +18,12 @@ async function reviewedTab(page: Page) {
 test.describe('post review', () => {
   test('approves a post and finds it under "已审核" with "(审核通过)"', async ({ page, request }) => {
     const session = await apiSession(request)
+    const post = await freshPost(request, session, {
+      zcetType: '户外活动',
+      phone: '057188001001',
+      content: '<p>重阳节当天上午八点，社区组织老年朋友沿东湖绿道<strong>健步登高</strong>，全程约三公里，沿途设有补给点和医护人员。</p><p>请穿运动鞋，自带水杯。</p>',
+      pictures: 2,
+    })
     // The main road: "文体审核" in the personal centre.
     await openSignedIn(page, session, 'pages/index/index', true)
     const main = topPage(page, 'pages/index/index')
@@ -24,13 +31,13 @@ test.describe('post review', () => {
     await main.getByText('文体审核').click()
     const list = topPage(page, LIST)
     await expect(list.getByRole('heading', { name: '文体列表' })).toBeVisible()
-    const row = list.locator('[data-test="post-row"]').filter({ hasText: '重阳登高健步...' })
+    const row = list.locator('[data-test="post-row"]').filter({ hasText: `${post.mark}...` })
     await expect(row).toContainText('重阳节当天上午八点，社区组织老年朋友沿东湖绿......')
     await expect(row.locator('strong')).toHaveCount(0)
     await row.click()
 
     const detail = topPage(page, DETAIL)
-    await expect(detail.getByRole('heading', { name: '重阳登高健步行' })).toBeVisible()
+    await expect(detail.getByRole('heading', { name: post.topic })).toBeVisible()
     await expect(detail).toContainText('文娱类型：户外活动')
     await expect(detail).toContainText('电话：057188001001')
     await expect(detail.locator('[data-test="post-content"] strong')).toHaveText('健步登高')
@@ -50,15 +57,17 @@ test.describe('post review', () => {
     await expect(page.locator(`.app-page[data-route="${LIST}"]`)).toHaveCount(2)
 
     const rows = await reviewedTab(page)
-    await expect(rows.first()).toContainText('重阳登高健步...(审核通过)')
+    await expect(rows.first()).toContainText(`${post.mark}...(审核通过)`)
     const held = (await apiGet(request, session, PAGE, { pageIndex: 1, pageSize: 100, statuses: '1,2' })) as Posts
-    expect(held.data.find((p) => p.topic === '重阳登高健步行')?.status).toBe('1')
+    expect(held.data.find((p) => p.id === post.id)?.status).toBe('1')
   })
 
   test('rejects a post with a reason and shows "驳回理由" on its detail', async ({ page, request }) => {
     const session = await apiSession(request)
+    // With pictures, the reviewed list marks the row with its state.
+    const post = await freshPost(request, session, { pictures: 3 })
     await openSignedIn(page, session, LIST)
-    await topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: '柳岸社区智能...' }).click()
+    await topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
     await topPage(page, DETAIL).getByRole('button', { name: '驳回' }).click()
     await page.locator('.van-dialog').filter({ hasText: '确定驳回吗？' }).getByRole('button', { name: '驳回' }).click()
 
@@ -71,7 +80,7 @@ test.describe('post review', () => {
     await expect(toast(page, '提交成功')).toBeVisible()
 
     const rows = await reviewedTab(page)
-    const row = rows.filter({ hasText: '柳岸社区智能...(审核不通过)' })
+    const row = rows.filter({ hasText: `${post.mark}...(审核不通过)` })
     await expect(row).toHaveCount(1)
     await row.click()
     const detail = topPage(page, DETAIL)
@@ -81,14 +90,14 @@ test.describe('post review', () => {
     await expect(detail.getByRole('button', { name: '驳回', exact: true })).toHaveCount(0)
 
     const held = (await apiGet(request, session, PAGE, { pageIndex: 1, pageSize: 100, statuses: '1,2' })) as Posts
-    expect(held.data.find((p) => p.topic === '柳岸社区智能手机课堂')).toMatchObject({ status: '2', rejectResion: '  上课地点需要确认' })
+    expect(held.data.find((p) => p.id === post.id)).toMatchObject({ status: '2', rejectResion: '  上课地点需要确认' })
   })
 
   test('never runs a script or event attribute of a post or a reason', async ({ page, request }) => {
     const session = await apiSession(request)
     await openSignedIn(page, session, LIST)
     const row = topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: '江畔广场舞展...' })
-    await expect(row).toContainText('广场舞队期末展示，欢迎观看。')
+    await expect(row).toContainText('广场舞队期末展示，欢迎社区居民')
     await expect(row).not.toContainText('<')
     await row.click()
     const content = topPage(page, DETAIL).locator('[data-test="post-content"]')
@@ -127,7 +136,11 @@ test.describe('post form and article', () => {
     await expect(form.locator(`img[src="${second}"]`)).toHaveCount(0)
 
     const sent: string[] = []
-    page.on('request', (r) => sent.push(r.url()))
+    // Only requests to the platform count: code chunks loaded when idle and the development
+    // push channel may come meanwhile.
+    page.on('request', (r) => {
+      if (['xhr', 'fetch'].includes(r.resourceType()) && !new URL(r.url()).pathname.startsWith('/dev/')) sent.push(r.url())
+    })
     await form.getByRole('button', { name: '审核通过' }).click()
     await form.getByRole('button', { name: '审核不通过' }).click()
     await expect(tiles).toHaveCount(2)

@@ -88,6 +88,8 @@ test.describe('record form', () => {
   test('enters a new resident who then shows in the list with every field kept', async ({ page, request }) => {
     const session = await apiSession(request)
     const name = `新录入${Date.now() % 100000}`
+    // A number no earlier run entered (the form offers a known one's record); even, as for a woman.
+    const idNo = idFor('1941-02-03', String((Date.now() % 500) * 2).padStart(3, '0'))
     await openSignedIn(page, session, 'pages/index/index', true)
     const tab = topPage(page, 'pages/index/index')
     await expect(tab.locator('[data-test="resident-row"]').first()).toBeVisible()
@@ -105,8 +107,8 @@ test.describe('record form', () => {
     await form.locator('[data-field="idNo"]').tap()
     const keyboard = page.locator('.van-number-keyboard')
     await expect(keyboard).toBeVisible()
-    for (const ch of idFor('1941-02-03', '482')) await keyboard.locator('.van-key', { hasText: new RegExp(`^${ch}$`) }).tap()
-    await expect(form.locator('[data-field="idNo"]')).toHaveValue(idFor('1941-02-03', '482'))
+    for (const ch of idNo) await keyboard.locator('.van-key', { hasText: new RegExp(`^${ch}$`) }).tap()
+    await expect(form.locator('[data-field="idNo"]')).toHaveValue(idNo)
     await form.locator('[data-field="name"]').tap()
     await expect(keyboard).toBeHidden()
     await expect(form.locator('[data-field="birthdy"]')).toHaveText('1941-02-03')

@@ -113,9 +113,14 @@ test('no secret reaches a console line or stays after the token answer', async (
   let heap = ''
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => void (heap += e.chunk))
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  // Only the snapshot's strings: its tables of numbers hold any six digits by chance.
+  const strings = (JSON.parse(heap) as { strings: string[] }).strings
   // The snapshot does hold the page's texts: the signed-in mobile number is there.
-  expect(heap.includes(mobile)).toBe(true)
-  for (const secret of [password, encodeURIComponent(password), code]) expect(heap.includes(secret), `${secret === code ? 'SMS code' : 'password'} held in memory`).toBe(false)
+  expect(strings.some((t) => t.includes(mobile))).toBe(true)
+  for (const secret of [password, encodeURIComponent(password)]) expect(strings.some((t) => t.includes(secret)), 'password held in memory').toBe(false)
+  // The code as a number of its own, not six digits inside a longer one (a phone number, a time).
+  const codeAlone = new RegExp(`(^|\\D)${code}(\\D|$)`)
+  expect(strings.filter((t) => codeAlone.test(t)), 'SMS code held in memory').toEqual([])
 
   const lines = await log.all()
   const found = [...secrets].filter((s) => lines.some((l) => l.includes(s)))

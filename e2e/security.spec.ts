@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import { freshPost } from './records'
 
 // Markup that tries to run code; each one sets the canary if it ever runs.
 const PAYLOADS: Array<[string, string]> = [
@@ -18,12 +19,28 @@ const PAYLOADS: Array<[string, string]> = [
 ]
 const ALL = PAYLOADS.map(([name, html]) => `<p>载荷 ${name}</p>${html}`).join('')
 
-interface Watch {
-  dialogs: string[]
-  /** Canary and CSP violations seen by the page so far. */
-  read(): Promise<{ pwned: unknown; csp: string[] }>
+interface Seen {
+  /** The canary: set only if a payload ran. */
+  pwned: unknown
+  /** Scripts, frames and event attributes that reached the live page, and forms or `javascript:` addresses in its rich text. */
+  reached: string[]
+  /** CSP violations raised by elements of the live page. */
+  csp: string[]
 }
 
+interface Watch {
+  dialogs: string[]
+  read(): Promise<Seen>
+  /** Every CSP violation, also those of markup parsed off the page. */
+  allCsp(): Promise<string[]>
+}
+
+/**
+ * Watches the live page from its first line on: a MutationObserver notes every dangerous node
+ * or attribute that ever enters it, a final scan what is there now. Markup the sanitizer parses
+ * in a document of its own is not the page: how a browser reports that parse (some raise CSP
+ * violations for its event attributes) says nothing about what runs.
+ */
 async function watch(page: Page): Promise<Watch> {
   const dialogs: string[] = []
   page.on('dialog', (d) => {
@@ -31,20 +48,69 @@ async function watch(page: Page): Promise<Watch> {
     void d.dismiss()
   })
   await page.addInitScript(() => {
-    const w = window as unknown as { __csp: string[] }
+    const w = window as unknown as { __csp: string[]; __allCsp: string[]; __reached: string[]; __scan(): string[] }
     w.__csp = []
-    document.addEventListener('securitypolicyviolation', (e) => w.__csp.push(`${e.violatedDirective} ${e.blockedURI}`))
+    w.__allCsp = []
+    w.__reached = []
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        const text = `${e.violatedDirective} ${e.blockedURI}`
+        w.__allCsp.push(text)
+        // Off the page (an inert document) the browser names the page's document as target.
+        if (e.target instanceof Element && e.target.ownerDocument === document) w.__csp.push(`${text} at <${e.target.localName}>`)
+      },
+      true,
+    )
+    const RUNS = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed'])
+    const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data'])
+    // The address as the URL parser reads it: control characters and blanks do not count.
+    const runsScript = (value: string) =>
+      /^javascript:/i.test(
+        Array.from(value)
+          .filter((c) => c.charCodeAt(0) > 0x20)
+          .join(''),
+      )
+    const faultsOf = (el: Element, only?: string): string[] => {
+      // The app's own scripts load in the head.
+      if (el.closest('head')) return []
+      // Platform markup reaches the page only as rich text; the app's own links may be "javascript:;".
+      const rich = el.closest('.safe-html') !== null
+      const out: string[] = []
+      const tag = el.localName
+      if (!only && RUNS.has(tag)) out.push(`<${tag}>`)
+      if (!only && rich && tag === 'form') out.push('<form> in rich text')
+      for (const a of Array.from(el.attributes)) {
+        if (only && a.name !== only) continue
+        if (/^on/i.test(a.name)) out.push(`<${tag} ${a.name}>`)
+        if (rich && URL_ATTRS.has(a.name) && runsScript(a.value)) out.push(`<${tag} ${a.name}="javascript:"> in rich text`)
+      }
+      return out
+    }
+    const below = (el: Element) => [el, ...Array.from(el.querySelectorAll('*'))].flatMap((e) => faultsOf(e))
+    w.__scan = () => (document.body ? below(document.body) : [])
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && r.attributeName) w.__reached.push(...faultsOf(r.target as Element, r.attributeName))
+        for (const n of Array.from(r.addedNodes)) if (n instanceof Element) w.__reached.push(...below(n))
+      }
+    }).observe(document, { childList: true, subtree: true, attributes: true })
   })
   return {
     dialogs,
-    read: () => page.evaluate(() => ({ pwned: (window as unknown as { __pwned?: unknown }).__pwned, csp: (window as unknown as { __csp: string[] }).__csp })),
+    read: () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __pwned?: unknown; __csp: string[]; __reached: string[]; __scan(): string[] }
+        return { pwned: w.__pwned, reached: [...new Set([...w.__reached, ...w.__scan()])], csp: w.__csp }
+      }),
+    allCsp: () => page.evaluate(() => (window as unknown as { __allCsp: string[] }).__allCsp),
   }
 }
 
 async function expectNothingRan(page: Page, w: Watch) {
   // Give error and load handlers of broken pictures time to fire.
   await page.waitForTimeout(300)
-  expect(await w.read()).toEqual({ pwned: undefined, csp: [] })
+  expect(await w.read()).toEqual({ pwned: undefined, reached: [], csp: [] })
   expect(w.dialogs).toEqual([])
 }
 
@@ -59,6 +125,24 @@ async function hostileRows(page: Page, pattern: string, fields: Record<string, s
 }
 
 test.describe('hostile markup from the platform', () => {
+  test('the watch sees markup that reaches the page, while markup parsed off the page does not count', async ({ page }) => {
+    const w = await watch(page)
+    await page.goto('/')
+    await page.evaluate(() => {
+      // What a sanitizer parses in a document of its own, as DOMPurify does.
+      new DOMParser().parseFromString(`<img src=x onerror="window.__pwned='inert'">`, 'text/html')
+      const rich = document.body.appendChild(document.createElement('div'))
+      rich.className = 'safe-html'
+      rich.innerHTML = `<img src=x onerror="window.__pwned='img'"><a href="jav&#x09;ascript:void(0)">链接</a><form></form><iframe></iframe>`
+    })
+    await page.waitForTimeout(300)
+    const seen = await w.read()
+    expect(seen.pwned).toBeUndefined()
+    expect(seen.reached.sort()).toEqual(['<a href="javascript:"> in rich text', '<form> in rich text', '<iframe>', '<img onerror>'])
+    expect(seen.csp).toEqual(['script-src-attr inline at <img>'])
+    await page.evaluate(() => document.querySelector('.safe-html')?.remove())
+  })
+
   test('normal screens run under the content security policy without a violation', async ({ page, request }) => {
     const w = await watch(page)
     const session = await apiSession(request)
@@ -85,6 +169,7 @@ test.describe('hostile markup from the platform', () => {
     await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/forum/index'))
     await expect(topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').first()).toBeVisible()
     await expectNothingRan(page, w)
+    expect(await w.allCsp()).toEqual([])
   })
 
   test('posts and rejection reasons run nothing, in the list and in the detail', async ({ page, request }) => {
@@ -108,9 +193,9 @@ test.describe('hostile markup from the platform', () => {
   test('a reason typed into the reject form and kept by the platform runs nothing', async ({ page, request }) => {
     const w = await watch(page)
     const session = await apiSession(request)
+    const post = await freshPost(request, session)
     await openSignedIn(page, session, 'pages/forum/index')
-    // A post no other test reviews.
-    await topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    await topPage(page, 'pages/forum/index').locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
     await topPage(page, 'pages/forum/detail').getByRole('button', { name: '驳回' }).click()
     await page.locator('.van-dialog').filter({ hasText: '确定驳回吗？' }).getByRole('button', { name: '驳回' }).click()
     const form = topPage(page, 'pages/forum/reject')
@@ -122,11 +207,11 @@ test.describe('hostile markup from the platform', () => {
     const held = (await apiGet(request, session, '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', { pageIndex: 1, pageSize: 100, statuses: '2' })) as {
       data: Array<Record<string, string>>
     }
-    expect(held.data.find((p) => p.topic === '南塘社区夕阳红合唱团招募')?.rejectResion).toBe(ALL)
+    expect(held.data.find((p) => p.id === post.id)?.rejectResion).toBe(ALL)
 
     const list = topPage(page, 'pages/forum/index')
     await list.getByRole('tab', { name: '已审核' }).click()
-    await list.locator('[data-test="post-row"]').filter({ hasText: '南塘社区夕阳红合唱团招募' }).click()
+    await list.locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
     const reason = topPage(page, 'pages/forum/detail').locator('[data-test="post-reason"]')
     await expect(reason).toContainText('载荷 svg onload')
     await expect(reason.locator('script, iframe, svg, math, form, style, details, [onerror], [onload], [ontoggle]')).toHaveCount(0)

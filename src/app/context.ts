@@ -6,6 +6,8 @@ import { createDictionaryCache } from '../utils/api'
 import { createPromptFunctions, type PromptFunctions } from '../utils/prompts'
 import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
+import { createDraftStore, type DraftStore } from '../utils/drafts'
+import { createSavedResidents, type SavedResidents } from './savedResidents'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
@@ -25,6 +27,10 @@ export interface AppContext extends PromptFunctions, RequestClient {
   config: AppConfig
   api: EndpointTable
   session: SessionStore
+  /** Drafts of the signed-in user's forms. */
+  drafts: DraftStore
+  /** Residents the record form saved, for the lists to show them. */
+  residents: SavedResidents
   nav: Navigator
   /** Navigation operations as the screens name them. */
   open(url: string): boolean
@@ -80,6 +86,10 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     if (stack[stack.length - 1]?.route !== LOGIN_PWD || stack[stack.length - 2] !== was.entry) return false
     return nav.back()
   }
+  const drafts = createDraftStore(platform.store, () => {
+    const user = session.getUser()
+    return isRecord(user) ? toText(user.id) : ''
+  })
   const dict = createDictionaryCache({ store: platform.store, request: client.request, url: config.api.categories })
   return {
     ...createPromptFunctions(platform.prompts),
@@ -87,6 +97,8 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     config,
     api: config.api,
     session,
+    drafts,
+    residents: createSavedResidents(),
     nav,
     open: nav.open,
     replace: nav.replace,

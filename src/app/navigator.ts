@@ -8,6 +8,11 @@ export interface PageHooks {
   onShow?(): void
   onHide?(): void
   onUnload?(): void
+  /**
+   * Asked before the user leaves the page by going back (the bar's arrow, the Android back
+   * button); false keeps the page. Going back in code does not ask.
+   */
+  beforeLeave?(): boolean | Promise<boolean>
 }
 
 export interface PageEntry {
@@ -105,6 +110,26 @@ export function createNavigator(opts: NavigatorOptions) {
     return true
   }
 
+  // While a page is asking whether it may be left, further back taps wait for the answer.
+  let asking = false
+  async function userBack(): Promise<boolean> {
+    const entry = top()
+    if (!entry || stack.length <= 1 || asking) return false
+    asking = true
+    try {
+      for (const h of [...entry.hooks]) {
+        if (h.beforeLeave && !(await h.beforeLeave())) return false
+      }
+    } catch {
+      return false
+    } finally {
+      asking = false
+    }
+    // The page may have gone meanwhile (a push, a lost session): leave only the page that agreed.
+    if (top() !== entry) return false
+    return back(1)
+  }
+
   return {
     stack,
     top,
@@ -152,9 +177,11 @@ export function createNavigator(opts: NavigatorOptions) {
         entry.hooks = entry.hooks.filter((h) => h !== hooks)
       }
     },
-    /** Android back button: back one page; on the last page leave the app. */
+    /** The user's own back (the bar's arrow): the page is asked first. */
+    userBack,
+    /** Android back button: back one page, the page asked first; on the last page leave the app. */
     backButton() {
-      if (stack.length > 1) back(1)
+      if (stack.length > 1) void userBack()
       else opts.onExit()
     },
     appShow() {

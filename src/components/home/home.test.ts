@@ -143,3 +143,52 @@ describe('personnel tab', () => {
     ['null', '未知'],
   ])('age %j reads %s', (age, text) => expect(ageText(age)).toBe(text))
 })
+
+describe('personnel tab after the record form saved', () => {
+  const saved = (over: Partial<Parameters<ReturnType<typeof setup>['ctx']['residents']['saved']>[0]> = {}) => ({
+    id: '99',
+    created: true,
+    name: '新来的',
+    sex: '1',
+    age: 81,
+    officeid: '4',
+    officeName: '东湖社区',
+    livConditions: '1',
+    ...over,
+  })
+
+  it('starts its list again with a new resident first, listed once when its own page comes', async () => {
+    const s = setup()
+    await created(s)
+    s.ctx.residents.saved(saved())
+    s.tab.shown()
+    await vi.runAllTimersAsync()
+    expect(s.lists()).toHaveLength(2)
+    expect(s.tab.state.oldmanDatas.map((r) => r.name)).toEqual(['新来的', '王建国'])
+    s.fake.answer(s.ctx.api.oldManDatasByOfficeId, ok({ code: 0, data: [{ id: 99, name: '新来的', sex: '1', age: 81 }], count: 12 }))
+    s.tab.list.loadNext()
+    await vi.runAllTimersAsync()
+    expect(s.tab.state.oldmanDatas.map((r) => r.id)).toEqual(['99', '1'])
+    // Shown again without a save: nothing reloads.
+    s.tab.shown()
+    await vi.runAllTimersAsync()
+    expect(s.lists()).toHaveLength(3)
+  })
+
+  it.each([
+    ['another office', saved({ officeid: '77' }), {}],
+    ['a name searched for', saved(), { name: '王' }],
+    ['the other sex', saved(), { sex: '0' }],
+    ['another age band', saved(), { age_q: 60, age_h: 69 }],
+    ['abnormal health', saved(), { alarmNum: '1' }],
+    ['an edit, not a new resident', saved({ created: false, id: '1' }), {}],
+  ])('does not put first a resident of %s', async (_name, resident, search) => {
+    const s = setup()
+    await created(s)
+    Object.assign(s.tab.state.search, search)
+    s.ctx.residents.saved(resident)
+    s.tab.shown()
+    await vi.runAllTimersAsync()
+    expect(s.tab.state.oldmanDatas.map((r) => r.name)).toEqual(['王建国'])
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
 import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+import type { SavedResident } from '../../app/savedResidents'
 import { createCutLoads } from '../../app/sessionTimers'
 
 export interface OfficeNode {
@@ -87,6 +88,17 @@ function toRow(r: Json): ResidentRow {
   }
 }
 
+/** Keys of an office and of every office under it. */
+function subtreeKeys(node: OfficeNode | null): Set<string> {
+  const keys = new Set<string>()
+  const walk = (n: OfficeNode) => {
+    keys.add(n.key)
+    for (const c of n.children ?? []) walk(c)
+  }
+  if (node) walk(node)
+  return keys
+}
+
 /** The personnel tab: office, filters and the paged resident list. */
 export function createHomeTab(ctx: AppContext) {
   const state = reactive({
@@ -108,9 +120,43 @@ export function createHomeTab(ctx: AppContext) {
     livConditionsName: '',
     livings: [] as FilterEntry[],
     oldmanDatas: [] as ResidentRow[],
+    /** The office tree is on its way: the tab shows that it is loading, not an empty list. */
+    treeLoading: false,
   })
 
   const cut = createCutLoads(ctx)
+  // Residents entered on the record form while this tab lived: shown first, so that a new one
+  // is there without a search (the platform lists the oldest first).
+  let entered: Array<ResidentRow & { officeid: string; livConditions: string }> = []
+  let savesSeen = ctx.residents.count()
+
+  /** The entered residents that the office and the filters in force would list. */
+  function enteredShown(): ResidentRow[] {
+    const s = state.search
+    const offices = subtreeKeys(state.selectedOffice)
+    return entered
+      .filter(
+        (r) =>
+          offices.has(r.officeid) &&
+          (!s.name || r.name.includes(s.name)) &&
+          (s.sex === undefined || s.sex === r.sex) &&
+          (s.age_q === undefined || r.age >= s.age_q) &&
+          (s.age_h === undefined || r.age <= s.age_h) &&
+          (s.livConditions === undefined || s.livConditions === r.livConditions) &&
+          (s.alarmNum === undefined || (s.alarmNum === '1') === isAbnormal(r.alarmNum)),
+      )
+      .map(({ id, name, sex, officeName, age, alarmNum }) => ({ id, name, sex, officeName, age, alarmNum }))
+  }
+
+  function takeSave(saved: SavedResident) {
+    if (!saved.id) return
+    const kept = { id: saved.id, name: saved.name, sex: saved.sex, officeName: saved.officeName, age: saved.age, alarmNum: 0 }
+    const row = { ...kept, officeid: saved.officeid, livConditions: saved.livConditions }
+    const known = entered.findIndex((r) => r.id === saved.id)
+    if (known >= 0) entered[known] = { ...row, alarmNum: entered[known].alarmNum }
+    else if (saved.created) entered = [row, ...entered]
+  }
+
   const loader = createListLoader(ctx, {
     size: LIST_SETTINGS.size,
     offset: LIST_SETTINGS.offset,
@@ -122,7 +168,11 @@ export function createHomeTab(ctx: AppContext) {
       }),
     toRow,
     store(rows, append) {
-      state.oldmanDatas = append ? [...state.oldmanDatas, ...rows] : rows
+      const first = enteredShown()
+      // An entered resident shown first is not listed twice when its page comes.
+      const firstIds = new Set(first.map((r) => r.id))
+      const listed = rows.filter((r) => !firstIds.has(r.id))
+      state.oldmanDatas = append ? [...state.oldmanDatas, ...listed] : [...first, ...listed]
     },
     refused: () => ctx.$toast('未获取到相关数据!'),
   })
@@ -140,8 +190,9 @@ export function createHomeTab(ctx: AppContext) {
     state,
     list,
 
-    /** Back on screen after a sign-in: the office tree or the list the lost session cut short loads again. */
+    /** Shown again: new residents from the record form, and after a sign-in what the lost session cut short. */
     onShow() {
+      page.shown()
       cut.resume(() => {
         if (state.selectedOffice) page.downCallback()
         else void page.initData()
@@ -150,6 +201,15 @@ export function createHomeTab(ctx: AppContext) {
 
     created() {
       void page.initData()
+    },
+
+    /** Shown again: after the record form saved a resident, the list starts again and shows it. */
+    shown() {
+      const saves = ctx.residents.since(savesSeen)
+      savesSeen = ctx.residents.count()
+      if (saves.length === 0) return
+      for (const saved of saves) takeSave(saved)
+      if (state.selectedOffice) page.downCallback()
     },
 
     async initData() {
@@ -162,11 +222,14 @@ export function createHomeTab(ctx: AppContext) {
       const user = ctx.session.getUser()
       const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
       let body: unknown
+      state.treeLoading = true
       try {
         body = await ctx.request(ctx.api.curUserOfficeTree, { id })
       } catch (err) {
         cut.note(err)
         return
+      } finally {
+        state.treeLoading = false
       }
       const answer = readService(body)
       if (!answer.ok) return

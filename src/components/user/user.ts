@@ -42,7 +42,9 @@ export function createUserTab(ctx: AppContext) {
     else ctx.$toast(SIGN_IN_FIRST)
   }
 
+  /** Sign-out and account deletion: the user's drafts go with the session. */
   function forget(): void {
+    ctx.drafts.forgetUser()
     ctx.session.clearToken()
     state.userInfo = null
   }

@@ -3,6 +3,9 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createSubmitter } from '../../app/submit'
 import { FORUM_LIST, recordDecision } from './post'
+import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
+
+const KEPT = ['content'] as const
 
 /** The rejection reason of one post. */
 export function createRejectForm(ctx: AppContext) {
@@ -16,11 +19,20 @@ export function createRejectForm(ctx: AppContext) {
     },
   })
   let timer: ReturnType<typeof setTimeout> | undefined
+  // One reason per post.
+  const draft = createFormDraft(ctx, {
+    key: () => `reject:${state.id}`,
+    version: 1,
+    snapshot: () => pickTexts(state, KEPT),
+    restore: (data) => restoreTexts(state, data, KEPT),
+  })
 
   return {
     state,
+    draft,
     onLoad(query: Query) {
       state.id = query.id ?? ''
+      draft.start()
     },
     onUnload() {
       clearTimeout(timer)
@@ -40,6 +52,7 @@ export function createRejectForm(ctx: AppContext) {
       )
       if (outcome.status === 'ok') {
         recordDecision(ctx, id, { status: '2', rejectResion: content })
+        draft.done()
         ctx.$toast('提交成功')
         // The fresh list takes the form's place, so that going back never shows a sent form.
         timer = setTimeout(() => ctx.replace(FORUM_LIST), 1000)

@@ -4,7 +4,8 @@ import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { BAD_RECORD_TEXT, createAppendPage, REGISTERED_TEXT, SAVING_TEXT } from './append'
-import { inList, saveBody } from './appendForm'
+import { inList, REQUIRED, saveBody } from './appendForm'
+import { nextTick } from 'vue'
 import { encodeRecordQuery } from '../../utils/recordQuery'
 import type { ElderlyRecord } from './elderlyRecord'
 
@@ -326,5 +327,144 @@ describe('submitting', () => {
     const again = setup().page
     again.onLoad({ baseInfo: JSON.stringify(body) })
     expect(again.state.formData).toEqual(page.state.formData)
+  })
+})
+
+describe('record form draft', () => {
+  const draftOf = (ctx: ReturnType<typeof setup>['ctx'], key: string) => ctx.drafts.load(key, 1)
+  function signedIn() {
+    const s = setup()
+    s.fake.memory.set('user', JSON.stringify({ id: 7 }))
+    return s
+  }
+
+  it('tests the required fields in the save order with their toasts, from the field list', () => {
+    expect(REQUIRED).toEqual([
+      ['name', '姓名不能为空'],
+      ['nation', '民族不能为空'],
+      ['sex', '性别不能为空'],
+      ['birthdy', '出生日期不能为空'],
+      ['age', '年龄不能为空'],
+      ['mobPhone', '手机号码不能为空'],
+      ['idType', '证件类型不能为空'],
+      ['idNo', '证件号码不能为空'],
+      ['officeid', '所属街道不能为空'],
+      ['adress_q', '住址不能为空'],
+      ['adress_h', '住址不能为空'],
+    ])
+  })
+
+  it('keeps a new record and an edit apart, per resident, and brings each back whole', async () => {
+    const a = signedIn()
+    a.page.onLoad({})
+    filledValid(a.page)
+    a.page.addRelative()
+    a.page.regionConfirm(0, ['浙江省', '杭州市', '上城区'])
+    a.page.state.selectedTreeShow.officeid = '东湖社区'
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(draftOf(a.ctx, 'append:new')).not.toBeNull()
+
+    const b = signedIn()
+    b.fake.memory.set('drafts', a.fake.memory.get('drafts')!)
+    b.page.onLoad({})
+    expect(b.page.draft.state.restored).toBe(true)
+    expect(b.page.state.formData).toEqual(a.page.state.formData)
+    expect(b.page.state.addrs).toEqual(a.page.state.addrs)
+    expect(b.page.state.selectedTreeShow.officeid).toBe('东湖社区')
+
+    const edit = signedIn()
+    edit.fake.memory.set('drafts', a.fake.memory.get('drafts')!)
+    edit.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
+    expect(edit.page.draft.state.restored).toBe(false)
+    expect(edit.page.state.formData.name).toBe('李秀英')
+    edit.page.state.formData.qq = '12345'
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(draftOf(edit.ctx, 'append:12')?.data).toMatchObject({ formData: { id: 12, qq: '12345' } })
+  })
+
+  it.each([
+    ['not a form', 'x'],
+    ['a scalar field that is a record', { formData: { name: { a: 1 } }, addrs: {}, selectedTreeShow: {} }],
+    ['relatives without their regions', 'relatives'],
+    ['another resident', 'other'],
+  ])('a draft that is %s opens the form as it would open without one, and goes', async (_name, kind) => {
+    const a = signedIn()
+    a.page.onLoad({})
+    a.page.addRelative()
+    a.page.state.formData.name = '张三'
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(1000)
+    const kept = JSON.parse(a.fake.memory.get('drafts')!)
+    const good = kept['7']['append:new'].data
+    const data =
+      kind === 'relatives' ? { ...good, addrs: { ...good.addrs, rel_adress: [] } } : kind === 'other' ? { ...good, formData: { ...good.formData, id: 99 } } : kind
+    kept['7']['append:new'].data = data
+    if (kind === 'other') kept['7']['append:12'] = kept['7']['append:new']
+    const b = signedIn()
+    b.fake.memory.set('drafts', JSON.stringify(kept))
+    b.page.onLoad(kind === 'other' ? { baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) } : {})
+    expect(b.page.draft.state.restored).toBe(false)
+    expect(b.page.state.formData.name).toBe(kind === 'other' ? '李秀英' : '')
+    expect(draftOf(b.ctx, kind === 'other' ? 'append:12' : 'append:new')).toBeNull()
+  })
+
+  it('a refused or undelivered save keeps the draft; a saved one removes it and tells the lists', async () => {
+    const { page, ctx, fake } = signedIn()
+    page.onLoad({})
+    filledValid(page)
+    await nextTick()
+    fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 1, resp_msg: '重复' }))
+    await page.formSubmit()
+    fake.answer(ctx.api.saveOrUpdateOldman, { fail: 'offline' })
+    await page.formSubmit()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(draftOf(ctx, 'append:new')?.data).toMatchObject({ formData: { name: '王五' } })
+    expect(ctx.residents.count()).toBe(0)
+    fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功', datas: { id: 321 } }))
+    await page.formSubmit()
+    expect(draftOf(ctx, 'append:new')).toBeNull()
+    expect(ctx.residents.since(0)).toEqual([
+      { id: '321', created: true, name: '王五', sex: '0', age: 76, officeid: '4', officeName: '', livConditions: '' },
+    ])
+  })
+})
+
+describe('record form draft, an edit left untouched', () => {
+  it('is not changed by the office name that arrives with the tree: no draft, no question', async () => {
+    const s = setup()
+    s.fake.memory.set('user', JSON.stringify({ id: 7 }))
+    s.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(s.page.state.selectedTreeShow.officeid).toBe('东湖社区')
+    expect(s.page.draft.dirty()).toBe(false)
+    expect(s.fake.memory.has('drafts')).toBe(false)
+  })
+})
+
+describe('registration warning', () => {
+  it('says nothing once the form is saved, nor about the resident being edited', async () => {
+    const { page, ctx, fake, dialogs } = setup()
+    let answer: (v: HttpResponse) => void = () => undefined
+    fake.answer(ctx.api.findByIdNoAndType, () => new Promise<HttpResponse>((r) => (answer = r)))
+    filledValid(page)
+    await page.formSubmit()
+    expect(ctx.nav.top()?.route).toBe('pages/index/index')
+    answer(ok({ code: 0, datas: { id: 321 } }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(dialogs()).toEqual([])
+
+    const edit = setup()
+    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 12 } }))
+    edit.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
+    edit.page.state.formData.idNo = idFor('1948-03-02')
+    edit.page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(edit.dialogs()).toEqual([])
+    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 13 } }))
+    edit.page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(edit.dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
   })
 })

@@ -9,6 +9,7 @@ import {
   birthFromIdNo,
   emptyRelative,
   emptyTreeShow,
+  formFromDraft,
   formFromRecord,
   inList,
   isBlank,
@@ -24,6 +25,10 @@ import {
 } from './appendForm'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
+import { createFormDraft } from '../../app/formDraft'
+import { createSubmitter } from '../../app/submit'
+import type { EntryList, LeaveCheck } from './recordFields'
+import type { SavedResident } from '../../app/savedResidents'
 
 /** Dictionary type of each entry list the form fills on opening. */
 export const DICT_LISTS = {
@@ -59,6 +64,28 @@ export const REGISTERED_TEXT = '该身份证号码已经注册过，请确定！
 export const BAD_RECORD_TEXT = '人员信息读取失败，请重新录入'
 const SAVED_FALLBACK = '保存成功'
 const ID_CARD = '0'
+/** Raised whenever what a draft of the form holds changes shape. */
+export const FORM_DRAFT_VERSION = 1
+
+export interface Entry {
+  value: Value
+  label: string
+}
+/** The fixed box groups of the form. */
+export const FIXED_ENTRIES = {
+  sexes: [
+    { value: 0, label: '男' },
+    { value: 1, label: '女' },
+  ],
+  yesNo: [
+    { value: '1', label: '是' },
+    { value: '0', label: '否' },
+  ],
+  tags: [
+    { value: '政府购买', label: '政府购买' },
+    { value: '自费', label: '自费' },
+  ],
+} satisfies Record<string, Entry[]>
 
 const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
   toRecords(value).map((t) => ({
@@ -69,6 +96,7 @@ const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
 
 /** The record form: enters a new resident, or edits the one handed over as `baseInfo`. */
 export function createAppendPage(ctx: AppContext) {
+  const submitter = createSubmitter(ctx)
   const lists = Object.fromEntries(Object.keys(DICT_LISTS).map((k) => [k, [] as DictEntry[]])) as Record<DictList, DictEntry[]>
   const state = reactive({
     formData: newFormData() as FormData,
@@ -86,10 +114,31 @@ export function createAppendPage(ctx: AppContext) {
     treeOpen: false,
     /** The node each tree picker marks. */
     treeMarked: Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as Record<TreeField, string>,
-    submitType: false,
+    /** True while the record is being saved, and once it has been. */
+    get submitType() {
+      return submitter.busy
+    },
   })
   let markTimer: ReturnType<typeof setTimeout> | undefined
+  // The office whose name is to be shown once the tree arrives: a stored record's or a draft's.
   let storedOfficeId = ''
+
+  // One draft for a new resident, and one per resident edited.
+  const draft = createFormDraft(ctx, {
+    key: () => `append:${state.edit && state.formData.id !== undefined ? toText(state.formData.id) : 'new'}`,
+    version: FORM_DRAFT_VERSION,
+    snapshot: () => ({ formData: state.formData, addrs: state.addrs, selectedTreeShow: state.selectedTreeShow }),
+    restore(data) {
+      const kept = formFromDraft(data)
+      // A draft of another resident never fills this one.
+      if (!kept || toText(kept.formData.id) !== toText(state.formData.id)) return false
+      state.formData = kept.formData
+      state.addrs = kept.addrs
+      state.selectedTreeShow = kept.selectedTreeShow
+      storedOfficeId = toText(kept.formData.officeid)
+      return true
+    },
+  })
 
   const dialog = (content: string) => ctx.modal({ title: '提示信息', content, showCancel: false, confirmText: '确定' })
   /** The validator's verdict; a message is shown in the dialog. */
@@ -123,16 +172,43 @@ export function createAppendPage(ctx: AppContext) {
       const answer = readService(body)
       if (!answer.ok) return
       state.officeTree = toRecords(answer.datas)
-      if (storedOfficeId)
-        state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
+      if (storedOfficeId && !state.selectedTreeShow.officeid)
+        draft.own(() => {
+          state.selectedTreeShow.officeid = findNode(pickerNodes(state.officeTree, OFFICE_FIELDS), storedOfficeId)?.label ?? ''
+        })
     })
   }
+
+  /** The resident as the lists show it; the platform names a new record's id in its answer. */
+  function savedResident(datas: unknown): SavedResident {
+    const f = state.formData
+    const created = !state.edit
+    const id = created ? (isRecord(datas) ? toText(datas.id) : '') : toText(f.id)
+    return {
+      id,
+      created,
+      name: toText(f.name),
+      sex: toText(f.sex),
+      age: toNumber(f.age, 0),
+      officeid: toText(f.officeid),
+      officeName: state.selectedTreeShow.officeid,
+      livConditions: toText(f.livConditions),
+    }
+  }
+
+  // Closed once saved or left: a lookup answering later (it is not waited for) says nothing over
+  // the screen behind, where it would only be finding the resident just saved.
+  let open = true
 
   function lookUpRegistration(idNo: string) {
     ctx.request(ctx.api.findByIdNoAndType, { idType: ID_CARD, idNo }).then(
       (body) => {
-        if (isRecord(body) && toNumber(body.code, -1) === 0 && body.code !== null && body.datas !== undefined && body.datas !== null)
-          void dialog(REGISTERED_TEXT)
+        if (!open || !isRecord(body) || toNumber(body.code, -1) !== 0 || body.code === null || body.datas === undefined || body.datas === null)
+          return
+        // The registration it names may be the very resident being edited: that is no warning.
+        const found = isRecord(body.datas) ? toText(body.datas.id) : ''
+        if (state.edit && found !== '' && found === toText(state.formData.id)) return
+        void dialog(REGISTERED_TEXT)
       },
       () => undefined,
     )
@@ -140,6 +216,7 @@ export function createAppendPage(ctx: AppContext) {
 
   const page = {
     state,
+    draft,
 
     onLoad(query: Query) {
       const raw = query.baseInfo
@@ -156,6 +233,7 @@ export function createAppendPage(ctx: AppContext) {
           ctx.$toast(BAD_RECORD_TEXT)
         }
       }
+      draft.start()
       loadLists()
       // The dictionaries and the office tree arrive first; then each picker marks its field's value.
       markTimer = setTimeout(() => {
@@ -165,7 +243,18 @@ export function createAppendPage(ctx: AppContext) {
     },
 
     onUnload() {
+      open = false
       clearTimeout(markTimer)
+    },
+
+    /** The boxes or picker entries of a list the form names. */
+    entries(list: EntryList): Entry[] {
+      if (list === 'sexes' || list === 'yesNo' || list === 'tags') return FIXED_ENTRIES[list]
+      if (list === 'serviceTypes' || list === 'policyTypes' || list === 'welfareTypes') {
+        const types = list === 'serviceTypes' ? state.serviceTypeList : list === 'policyTypes' ? state.policyTypeList : state.welfareTypeList
+        return types.map((t) => ({ value: t.id, label: t.servtName }))
+      }
+      return state.lists[list]
     },
 
     setCollapse(index: number) {
@@ -250,14 +339,18 @@ export function createAppendPage(ctx: AppContext) {
       state.formData.age = ageFromBirth(birth, new Date())
     },
 
-    mobileBlur(value: unknown) {
+    /** Leaving a box with a format check: a filled box is checked, its message in the dialog. */
+    leaveCheck([label, rule]: LeaveCheck, value: unknown) {
       const text = toText(value)
-      if (text.trim() !== '') passes('手机号', text, 'mobile')
+      if (text.trim() !== '') passes(label, text, rule)
+    },
+
+    mobileBlur(value: unknown) {
+      page.leaveCheck(['手机号', 'mobile'], value)
     },
 
     emailBlur(value: unknown) {
-      const text = toText(value)
-      if (text.trim() !== '') passes('邮箱', text, 'email')
+      page.leaveCheck(['邮箱', 'email'], value)
     },
 
     telephoneBlur() {
@@ -299,26 +392,22 @@ export function createAppendPage(ctx: AppContext) {
     },
 
     async formSubmit() {
-      if (state.submitType) return
+      if (submitter.busy) return
       if (!page.check()) return
-      state.submitType = true
-      ctx.$loading(SAVING_TEXT)
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.saveOrUpdateOldman, saveBody(state.formData), 'POST', { 'content-type': 'application/json' })
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      ctx.hideLoading()
-      state.submitType = false
-      const answer = readService(body)
-      if (answer.ok) {
-        ctx.$toast(messageOf(answer, SAVED_FALLBACK))
+      // Saved, the form leaves: it takes no second tap meanwhile.
+      const outcome = await submitter.submit(
+        SAVING_TEXT,
+        () => ctx.request(ctx.api.saveOrUpdateOldman, saveBody(state.formData), 'POST', { 'content-type': 'application/json' }),
+        { holdOnOk: true },
+      )
+      if (outcome.status === 'ok') {
+        open = false
+        draft.done()
+        ctx.residents.saved(savedResident(outcome.answer.datas))
+        ctx.$toast(messageOf(outcome.answer, SAVED_FALLBACK))
         ctx.back()
-      } else {
-        ctx.$error(messageOf(answer, '保存失败'))
+      } else if (outcome.status === 'refused') {
+        ctx.$error(messageOf(outcome.answer, '保存失败'))
       }
     },
   }

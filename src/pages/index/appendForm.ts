@@ -16,6 +16,7 @@ import {
   type ElderlyRecord,
   type Value,
 } from './elderlyRecord'
+import { requiredFields } from './recordFields'
 
 export type ListField = (typeof LIST_FIELDS)[number]
 
@@ -191,19 +192,8 @@ export function isBlank(value: unknown): boolean {
   return toText(value).trim() === ''
 }
 
-export const REQUIRED: Array<[keyof FormData, string]> = [
-  ['name', '姓名不能为空'],
-  ['nation', '民族不能为空'],
-  ['sex', '性别不能为空'],
-  ['birthdy', '出生日期不能为空'],
-  ['age', '年龄不能为空'],
-  ['mobPhone', '手机号码不能为空'],
-  ['idType', '证件类型不能为空'],
-  ['idNo', '证件号码不能为空'],
-  ['officeid', '所属街道不能为空'],
-  ['adress_q', '住址不能为空'],
-  ['adress_h', '住址不能为空'],
-]
+/** The required fields in the order the save tests them, with their toasts (from the form's field list). */
+export const REQUIRED = requiredFields() as Array<[keyof FormData, string]>
 
 /** The first missing required field's toast, or null when all are given. */
 export function missingField(form: FormData): string | null {
@@ -230,3 +220,55 @@ export function ageFromBirth(birth: string, today: Date): number {
 /** Whether a box value equals the field or is in the list; a number and its text are alike. */
 export const sameValue = (a: unknown, b: unknown) => toText(a) !== '' && toText(a) === toText(b)
 export const inList = (list: readonly unknown[], value: unknown) => list.some((v) => sameValue(v, value))
+
+const isHeld = (v: unknown): v is Value => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
+const isRegion = (v: unknown): v is Region => isTexts(v) && (v.length === 0 || v.length === 3)
+
+/**
+ * The form as a draft kept it, or null when the draft does not fit this form (unreadable,
+ * hand-edited, or written by another version of it): such a draft opens the empty form.
+ */
+export function formFromDraft(data: unknown): FilledForm | null {
+  if (!isRecord(data) || !isRecord(data.formData) || !isRecord(data.addrs) || !isRecord(data.selectedTreeShow)) return null
+  const f = data.formData
+  const formData = newFormData()
+  for (const k of SCALAR_FIELDS) {
+    if (!isHeld(f[k])) return null
+    formData[k] = f[k]
+  }
+  for (const k of LIST_FIELDS) {
+    if (!isTexts(f[k])) return null
+    formData[k] = [...f[k]]
+  }
+  if (f.id !== undefined) {
+    if (!isHeld(f.id)) return null
+    formData.id = f.id
+  }
+  if (!Array.isArray(f.tzZhylRelatives)) return null
+  for (const r of f.tzZhylRelatives) {
+    if (!isRecord(r)) return null
+    const texts = ['name', 'phone', 'email', 'adress_q', 'adress_h'] as const
+    if (!texts.every((k) => typeof r[k] === 'string') || !isHeld(r.relation) || (r.id !== undefined && !isHeld(r.id))) return null
+    const rel: FormRelative = {
+      name: r.name as string,
+      relation: r.relation,
+      phone: r.phone as string,
+      email: r.email as string,
+      adress_q: r.adress_q as string,
+      adress_h: r.adress_h as string,
+    }
+    if (r.id !== undefined) rel.id = r.id as Value
+    formData.tzZhylRelatives.push(rel)
+  }
+  const a = data.addrs
+  if (!isRegion(a.resAdress) || !isRegion(a.adress) || !Array.isArray(a.rel_adress)) return null
+  if (a.rel_adress.length !== formData.tzZhylRelatives.length || !a.rel_adress.every(isRegion)) return null
+  const shown = data.selectedTreeShow
+  if (!TREE_FIELDS.every((k) => typeof shown[k] === 'string')) return null
+  return {
+    formData,
+    addrs: { resAdress: a.resAdress, adress: a.adress, rel_adress: a.rel_adress as Region[] },
+    selectedTreeShow: Object.fromEntries(TREE_FIELDS.map((k) => [k, shown[k] as string])) as SelectedTreeShow,
+  }
+}

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createSubmitter } from '../../app/submit'
+import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
 
 export interface AddressForm {
   id: string
@@ -29,6 +30,9 @@ export function addressProblem(form: AddressForm): string {
   return failed ? failed[1] : ''
 }
 
+/** What a draft of the form keeps: everything typed or chosen; the account comes from the query. */
+const KEPT = ['name', 'phone', 'zipCode', 'adress', 'harAddress', 'isDefault'] as const
+
 export function createAddressForm(ctx: AppContext) {
   const state = reactive({
     form: { id: '', suId: '', name: '', phone: '', zipCode: '', adress: '', harAddress: '', isDefault: '0' } as AddressForm,
@@ -36,11 +40,20 @@ export function createAddressForm(ctx: AppContext) {
   })
   const submitter = createSubmitter(ctx)
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // One draft per resident's account.
+  const draft = createFormDraft(ctx, {
+    key: () => `address:${state.form.suId}`,
+    version: 1,
+    snapshot: () => pickTexts(state.form, KEPT),
+    restore: (data) => restoreTexts(state.form, data, KEPT),
+  })
 
   return {
     state,
+    draft,
     onLoad(query: Query) {
       if (query.uid) state.form.suId = query.uid
+      draft.start()
     },
     onUnload() {
       // Gone back already: the delayed return must not close the ordering page too.
@@ -54,8 +67,9 @@ export function createAddressForm(ctx: AppContext) {
       state.form.adress = names.filter(Boolean).join(',')
       state.showArea = false
     },
+    /** "取消" leaves as the back arrow does: typed changes are asked about first. */
     cancel() {
-      ctx.back()
+      void ctx.nav.userBack()
     },
     async saveAddress() {
       if (submitter.busy) return
@@ -64,6 +78,7 @@ export function createAddressForm(ctx: AppContext) {
       // Saved, the form leaves: it takes no second address meanwhile.
       const outcome = await submitter.submit('保存中...', () => ctx.request(ctx.api.saveAccountAddress, { ...state.form }, 'POST'), { holdOnOk: true })
       if (outcome.status === 'ok') {
+        draft.done()
         ctx.$toast('操作成功！')
         backTimer = setTimeout(() => ctx.back(), 1000)
       } else if (outcome.status === 'refused') ctx.$toast('新增失败！')

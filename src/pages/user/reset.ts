@@ -4,6 +4,7 @@ import { createSubmitter } from '../../app/submit'
 import type { Json } from '../../utils/envelope'
 import { passwordFormMessage, sendPasswordChange } from '../login/passwordForm'
 import { createCountdown, sendSmsCode } from '../login/smsCode'
+import { createFormDraft } from '../../app/formDraft'
 
 /** First three characters, "****", then from the eighth on; "未知" without a number. */
 export function maskMobile(mobile: unknown): string {
@@ -21,12 +22,23 @@ export function createPasswordChangePage(ctx: AppContext) {
   })
   const countdown = createCountdown(state)
   const submitter = createSubmitter(ctx)
+  // A password and a one-time code are secrets: nothing of this form is stored, nor copied for
+  // comparing; leaving with something typed still asks first.
+  const draft = createFormDraft(ctx, {
+    key: () => 'password-change',
+    version: 1,
+    keep: false,
+    snapshot: () => [state.code !== '', state.password !== '', state.password2 !== ''],
+    restore: () => false,
+  })
   const mobile = () => (typeof state.user.mobile === 'string' ? state.user.mobile : undefined)
   return {
     state,
+    draft,
     maskedMobile: computed(() => maskMobile(state.user.mobile)),
     onLoad() {
       state.user = ctx.session.getUser() ?? {}
+      draft.start()
     },
     onUnload: () => countdown.stop(),
     async getCode(): Promise<void> {
@@ -46,6 +58,7 @@ export function createPasswordChangePage(ctx: AppContext) {
         return
       }
       if (!(await sendPasswordChange(ctx, submitter, { mobile: mobile(), code: state.code, password: state.password }))) return
+      draft.done()
       ctx.$toast('密码修改成功,请重新登录')
       ctx.session.clearToken()
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)

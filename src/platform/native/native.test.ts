@@ -45,6 +45,16 @@ describe('native store', () => {
     expect(secure.data.has('user')).toBe(false)
   })
 
+  it('keeps form drafts (identity and phone numbers) in secure storage, read back on the next start', async () => {
+    const prefs = fakePrefs()
+    const secure = fakeSecure()
+    const store = await createNativeStore(prefs, secure)
+    store.set('drafts', '{"7":{"append:new":{"v":1,"at":1,"data":{"idNo":"110101194407095131"}}}}')
+    await flush()
+    expect(prefs.data.has('drafts')).toBe(false)
+    expect((await createNativeStore(prefs, secure)).get('drafts')).toContain('110101194407095131')
+  })
+
   it('starts with what it can read when a store fails', async () => {
     const secure = { ...fakeSecure(), getItem: async () => Promise.reject(new Error('corrupt')) }
     const store = await createNativeStore(fakePrefs({ a: '1' }), secure)

@@ -2,8 +2,11 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { KeyValueStore } from '../types'
 
-/** The session's two values live in the Keystore / Keychain, everything else in Preferences. */
-export const SECURE_KEYS = new Set(['token', 'user'])
+/**
+ * The session's two values and the form drafts (identity and phone numbers) live in the
+ * Keystore / Keychain, everything else in Preferences.
+ */
+export const SECURE_KEYS = new Set(['token', 'user', 'drafts'])
 
 type Prefs = Pick<typeof Preferences, 'keys' | 'get' | 'set' | 'remove'>
 type Secure = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>
