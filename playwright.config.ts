@@ -30,7 +30,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/index.ts',
+    command: 'npx tsx server/index.ts --until-stdin-ends',
     url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,25 +1,28 @@
 // npm run bench: the app's first screen against the minimal Vue + Vant page, measured in one
 // run with Lighthouse (mobile preset, simulated throttling, medians of 3), then the in-app
 // figures with Playwright. Prints one table and exits non-zero when a target is missed.
-import { execSync, spawn } from 'node:child_process'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { run, startPlatform } from '../scripts/processes.mjs'
 
 const LIGHTHOUSE = '12.2.3'
 const TOOLS = resolve('.bench/tools')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = 3
-const sh = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } })
+const npx = (...args) => run('npx', args).then(({ code }) => {
+  if (code !== 0) throw new Error(`npx ${args.join(' ')} failed (${code})`)
+})
 
 if (!existsSync(join(TOOLS, 'node_modules/lighthouse/package.json'))) {
   mkdirSync(TOOLS, { recursive: true })
   writeFileSync(join(TOOLS, 'package.json'), '{"name":"bench-tools","private":true}')
-  sh(`npm install --prefix ${TOOLS} --no-audit --no-fund lighthouse@${LIGHTHOUSE}`)
+  const { code } = await run('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`])
+  if (code !== 0) throw new Error('could not install Lighthouse')
 }
-sh('npx vite build')
-sh('npx vite build -c bench/vite.minimal.config.ts')
+await npx('vite', 'build')
+await npx('vite', 'build', '-c', 'bench/vite.minimal.config.ts')
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
 function serveStatic(root) {
@@ -32,26 +35,6 @@ function serveStatic(root) {
     })
     server.listen(0, '127.0.0.1', () => ok(server))
   })
-}
-
-async function startPlatform() {
-  const port = 20000 + (process.pid % 20000)
-  const child = spawn('npx', ['tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: ':memory:', LOGGER: '0', SMS_ECHO: '0', STATIC_DIR: 'dist' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: false,
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { child, url }
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill()
-  throw new Error('platform did not start')
 }
 
 const { default: lighthouse } = await import(pathToFileURL(join(TOOLS, 'node_modules/lighthouse/core/index.js')).href)
@@ -83,7 +66,7 @@ async function measure(url) {
 }
 
 const minimalServer = await serveStatic('.bench/minimal')
-const platform = await startPlatform()
+const platform = await startPlatform({ env: { STATIC_DIR: 'dist' } })
 const rows = []
 const misses = []
 let exitCode = 0
@@ -101,21 +84,20 @@ try {
   if (ours.cls > 0.02) misses.push('CLS > 0.02')
 
   // In-app figures, measured by Playwright against the same platform.
-  try {
-    const out = execSync('npx playwright test -c bench/playwright.bench.config.ts', { env: { ...process.env, BENCH_URL: platform.url }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
-    for (const line of out.split('\n')) {
-      const m = /^BENCH (.+?)\t(.+?)\t(.+?)\t(ok|MISS)$/.exec(line.trim())
-      if (m) {
-        rows.push([m[1], m[2], m[3], ''])
-        if (m[4] === 'MISS') misses.push(m[1])
-      }
+  const { code, out } = await run('npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts'], { env: { BENCH_URL: platform.url }, capture: true })
+  for (const line of out.split('\n')) {
+    const m = /^BENCH (.+?)\t(.+?)\t(.+?)\t(ok|MISS)$/.exec(line.trim())
+    if (m) {
+      rows.push([m[1], m[2], m[3], ''])
+      if (m[4] === 'MISS') misses.push(m[1])
     }
-  } catch (err) {
+  }
+  if (code !== 0) {
     misses.push('in-app measurements failed')
-    process.stderr.write(String(err.stdout ?? ''))
+    process.stderr.write(out)
   }
 } finally {
-  platform.child.kill()
+  await platform.stop()
   minimalServer.close()
 }
 
