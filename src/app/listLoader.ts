@@ -6,71 +6,106 @@ export interface ListLoaderOptions<T> {
   size: number
   /** Distance from the end, px, that asks for the next page. */
   offset: number
+  /** Scroll distance, px, after which the back-to-top button shows. */
+  toTopOffset?: number
+  /** Wait between the control asking for a page and the request, ms (some screens wait 200). */
+  upDelay?: number
+  /**
+   * How `count` reads: `rows`, the total of rows; `pages`, the number of pages, where a page
+   * of fewer rows than asked for is the last whatever the count says.
+   */
+  count?: 'rows' | 'pages'
+  /** The caption of the list in force, for screens that switch lists in one control. */
+  label?: () => string
+  /** False while nothing can load yet (no office chosen): the page ends empty. */
+  ready?: () => boolean
   /** Sends the page request; resolves with the answer body. */
   send(num: number, size: number): Promise<unknown>
   toRow(r: Json): T
   /** Page 1 replaces the rows, later pages append. */
   store(rows: T[], append: boolean): void
+  /** The platform refused the page (the rows stay). */
+  refused?(): void
+  log?: (what: string, err: unknown) => void
+  /** The user pulled down. Default: back to the top and page 1 through the control. */
+  down?: () => void
 }
 
 /**
- * The paging road of the list screens whose `count` is the total of rows: page 1 loaded
- * directly at creation, later pages on the control's request 200 ms later. A refused or
- * failed page ends the control's loading as failed, so a pull-down can try again.
+ * The one paging road of the list screens: every page, whoever asks for it, is counted by the
+ * control, and an answer to a load that a later start from page 1 has overtaken is dropped, so
+ * rows of two lists never mix and no page is appended twice. A refused or failed page ends the
+ * control's loading as failed, so the consultant can try again.
  */
 export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>) {
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      run()
-    }, ms)
-    timers.add(t)
-  }
-
-  async function getPage(num: number, size: number) {
-    ctx.$loading()
-    try {
-      const answer = readPage(await opts.send(num, size))
-      if (!answer.ok) {
-        list.endErr()
-        return
-      }
-      const rows = answer.rows.map(opts.toRow)
-      opts.store(rows, num !== 1)
-      list.endBySize(rows.length, answer.count)
-    } catch {
-      list.endErr()
-    } finally {
-      ctx.hideLoading()
+  async function load(num: number, size: number, current: () => boolean) {
+    if (opts.ready && !opts.ready()) {
+      if (current()) list.endBySize(0, 0)
+      return
     }
+    ctx.$loading()
+    let body: unknown
+    try {
+      body = await opts.send(num, size)
+    } catch (err) {
+      ctx.hideLoading()
+      opts.log?.('list page not delivered', err)
+      if (current()) list.endErr()
+      return
+    }
+    ctx.hideLoading()
+    if (!current()) return
+    const answer = readPage(body)
+    if (!answer.ok) {
+      opts.refused?.()
+      list.endErr()
+      return
+    }
+    const rows = answer.rows.map(opts.toRow)
+    opts.store(rows, num !== 1)
+    if (opts.count === 'pages') list.endByPage(rows.length, rows.length < size ? num : answer.count)
+    else list.endBySize(rows.length, answer.count)
   }
 
   function upCallback(page: ListPage) {
-    later(200, () => void getPage(page.num, page.size))
+    void load(page.num, page.size, page.current ?? list.begin(page.num))
   }
 
+  /** Back to the top and page 1 through the control (a reload, the pull-down). */
   function downCallback() {
-    list.scrollTo(0)
     list.reset()
   }
 
-  const list = createPagedList({ size: opts.size, offset: opts.offset, up: upCallback, down: downCallback })
+  const list = createPagedList({
+    size: opts.size,
+    offset: opts.offset,
+    toTopOffset: opts.toTopOffset,
+    upDelay: opts.upDelay,
+    label: opts.label,
+    up: upCallback,
+    down: opts.down ?? downCallback,
+  })
 
   return {
     list,
-    getPage,
+    /** Loads a page now, counted by the control as the page it loads. */
+    getPage(num: number, size = opts.size): Promise<void> {
+      return load(num, size, list.begin(num))
+    },
     upCallback,
     downCallback,
-    /** Loads page 1 now; the first scroll to the end then asks for page 2. */
+    /**
+     * Page 1 now, from the top: the rows of before stay until it lands, and the next page
+     * comes from the consultant's scroll or from a page 1 that does not fill the list.
+     */
     start() {
-      void getPage(1, opts.size)
-      later(200, () => list.setPageNum(2))
+      void load(1, opts.size, list.restart())
     },
     /** Drops pending delays when the screen goes away. */
     stop() {
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
+      list.dispose()
     },
   }
 }
+
+export type ListLoader = ReturnType<typeof createListLoader>

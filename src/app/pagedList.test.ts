@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPagedList, type ListPage } from './pagedList'
 
 function setup(size = 5) {
   const asked: ListPage[] = []
-  const list = createPagedList({ size, up: (p) => asked.push(p) })
+  const list = createPagedList({ size, up: ({ num, size }) => asked.push({ num, size }) })
   return { list, asked }
 }
 
@@ -93,5 +93,44 @@ describe('paged list control', () => {
     expect(list.state.finished).toBe(false)
     expect(asked.map((p) => p.num)).toEqual([1, 1])
     expect(list.state.scrollRequest.seq).toBe(seq + 1)
+  })
+
+  it('a restart opens a new epoch: a delayed ask and an answer begun before it no longer count', () => {
+    vi.useFakeTimers()
+    try {
+      const asked: ListPage[] = []
+      const list = createPagedList({ size: 5, upDelay: 200, up: (p) => asked.push(p) })
+      list.reset()
+      vi.advanceTimersByTime(200)
+      list.endBySize(5, 20)
+      list.loadNext()
+      // Before the delayed ask for page 2 goes out, the screen starts over with its own page 1.
+      const pageOne = list.restart()
+      vi.advanceTimersByTime(200)
+      expect(asked.map((p) => p.num)).toEqual([1])
+      expect(asked[0].current?.()).toBe(false)
+      expect(pageOne()).toBe(true)
+      list.endBySize(5, 20)
+      expect(list.state.nextPage).toBe(2)
+      expect(list.state.landed).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a failed page 1 is told at the top with the caption of the list asked for and of the rows still held', () => {
+    let label = '所有'
+    const list = createPagedList({ size: 5, label: () => label, up: () => undefined })
+    list.reset()
+    list.endBySize(5, 9)
+    expect(list.state.rowsLabel).toBe('所有')
+    label = '待服务'
+    list.reset()
+    list.endErr()
+    expect(list.state).toMatchObject({ failedFirst: true, label: '待服务', rowsLabel: '所有', nextPage: 1 })
+    list.retry()
+    expect(list.state).toMatchObject({ failedFirst: false, loading: true, loadingPage: 1 })
+    list.endBySize(2, 2)
+    expect(list.state).toMatchObject({ failedFirst: false, rowsLabel: '待服务', finished: true })
   })
 })

@@ -20,6 +20,7 @@ export interface AlarmRow {
 }
 
 export const PAGE_SIZE = 5
+export const ALARM_STATES = ['严重警告', '已处理'] as const
 export const BAD_ALARM_TIME = '告警时间有误，无法处理'
 
 export function toAlarmRow(r: Json): AlarmRow {
@@ -62,6 +63,8 @@ export function createAlarmList(ctx: AppContext) {
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
     offset: 10,
+    upDelay: 200,
+    label: () => ALARM_STATES[state.btnnum],
     send: (current, size) => ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST'),
     toRow: toAlarmRow,
     store(rows, append) {

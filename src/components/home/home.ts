@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createPagedList, type ListPage } from '../../app/pagedList'
-import { isRecord, readPage, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
+import { createListLoader } from '../../app/listLoader'
+import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
 
 export interface OfficeNode {
   key: string
@@ -109,12 +109,18 @@ export function createHomeTab(ctx: AppContext) {
     oldmanDatas: [] as ResidentRow[],
   })
 
-  const list = createPagedList({
+  const loader = createListLoader(ctx, {
     size: LIST_SETTINGS.size,
     offset: LIST_SETTINGS.offset,
-    up: (p: ListPage) => page.upCallback(p),
-    down: () => page.downCallback(),
+    ready: () => state.selectedOffice !== null,
+    send: (num, size) => ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)),
+    toRow,
+    store(rows, append) {
+      state.oldmanDatas = append ? [...state.oldmanDatas, ...rows] : rows
+    },
+    refused: () => ctx.$toast('未获取到相关数据!'),
   })
+  const list = loader.list
 
   function query(num: number, size: number) {
     const s = state.search
@@ -155,42 +161,17 @@ export function createHomeTab(ctx: AppContext) {
       first.checked = true
       state.selectedOffice = first
       state.treeMarked = first.key
-      // The control asks for page 1 itself, then continues with page 2 on the first scroll.
+      // Page 1 through the control, which then asks for more while the rows do not fill the list.
       list.reset()
     },
 
-    async searchData(num: number, size: number) {
-      if (!state.selectedOffice) {
-        // Nothing to load yet; the control must not stay in its loading state.
-        list.endBySize(0, 0)
-        return
-      }
-      ctx.$loading()
-      try {
-        const answer = readPage(await ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)))
-        if (answer.ok) {
-          const rows = answer.rows.map(toRow)
-          state.oldmanDatas = num === 1 ? rows : [...state.oldmanDatas, ...rows]
-          list.endBySize(rows.length, answer.count)
-        } else {
-          ctx.$toast('未获取到相关数据!')
-          list.endErr()
-        }
-      } catch {
-        list.endErr()
-      } finally {
-        ctx.hideLoading()
-      }
-    },
+    /** Loads page `num` (the control counts it). */
+    searchData: (num: number, size: number) => loader.getPage(num, size),
 
-    downCallback() {
-      list.scrollTo(0)
-      list.reset()
-    },
+    /** Back to the top and page 1 through the control. */
+    downCallback: loader.downCallback,
 
-    upCallback(p: ListPage) {
-      void page.searchData(p.num, p.size)
-    },
+    upCallback: loader.upCallback,
 
     /** Picker entries of a chip, as captions. */
     entries(chip: Chip): string[] {

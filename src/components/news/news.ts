@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createPagedList } from '../../app/pagedList'
-import { isRecord, readPage, readService, toRecords, toText, type Json } from '../../utils/envelope'
+import { createListLoader } from '../../app/listLoader'
+import { isRecord, readService, toRecords, toText, type Json } from '../../utils/envelope'
 import { itemParam } from './itemQuery'
 
 export const PAGE_SIZE = 5
@@ -41,50 +41,33 @@ export function createNewsTab(ctx: AppContext) {
     rowsTab: 1 as 1 | 2,
   })
 
-  const list = createPagedList({ size: PAGE_SIZE, offset: 10, up: (p) => void searchData(p.num, p.size), down: () => downCallback() })
-
-  async function searchData(n: number, s: number) {
-    const office = state.selectedOffice
-    if (!office) {
-      // Nothing can load before an office is chosen; the control must not wait for it.
-      list.endBySize(0, 0)
-      return
-    }
-    const kind = state.curTab
-    const url = kind === 1 ? ctx.api.pagePolicyServiceByOfficeIds : ctx.api.pageWelfareServiceByOfficeIds
-    const name = state.search.name ? state.search.name : undefined
-    ctx.$loading()
-    try {
-      const answer = readPage(await ctx.request(url, { current: n, size: s, officeId: toText(office.key), name }, 'GET'))
-      if (answer.ok) {
-        state.serviceDatas = n === 1 ? answer.rows : [...state.serviceDatas, ...answer.rows]
-        state.rowsTab = kind
-        // The control learns which page this was even when the tab asked for it itself.
-        list.setPageNum(n)
-        list.endBySize(answer.rows.length, answer.count)
-      } else {
-        ctx.$toast(NO_DATA)
-        list.endErr()
-      }
-    } catch (err) {
-      ctx.log('service page not delivered', err)
-      list.endErr()
-    } finally {
-      ctx.hideLoading()
-    }
-  }
-
-  function downCallback() {
-    list.scrollTo(0)
-    list.reset()
-  }
+  const loader = createListLoader(ctx, {
+    size: PAGE_SIZE,
+    offset: 10,
+    label: () => KIND_TABS.find((k) => k.curTab === state.curTab)?.label ?? '',
+    ready: () => state.selectedOffice !== null,
+    send(n, s) {
+      const url = state.curTab === 1 ? ctx.api.pagePolicyServiceByOfficeIds : ctx.api.pageWelfareServiceByOfficeIds
+      const name = state.search.name ? state.search.name : undefined
+      return ctx.request(url, { current: n, size: s, officeId: toText(state.selectedOffice?.key), name }, 'GET')
+    },
+    toRow: (r) => r,
+    store(rows, append) {
+      state.serviceDatas = append ? [...state.serviceDatas, ...rows] : rows
+      // An answer overtaken by a change of kind is dropped, so these rows are of the kind in force.
+      state.rowsTab = state.curTab
+    },
+    refused: () => ctx.$toast(NO_DATA),
+    log: (what, err) => ctx.log(what, err),
+  })
+  const { list, downCallback } = loader
 
   return {
     state,
     list,
-    searchData,
+    searchData: (n: number, s: number) => loader.getPage(n, s),
     downCallback,
-    upCallback: (p: { num: number; size: number }) => searchData(p.num, p.size),
+    upCallback: loader.upCallback,
     async initData() {
       const user = ctx.session.getUser()
       const id = user && user.officeId !== undefined ? toText(user.officeId) : undefined

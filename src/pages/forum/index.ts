@@ -4,6 +4,7 @@ import { createListLoader } from '../../app/listLoader'
 import { postRow, toCultPost, type CultPost } from './post'
 
 export const PAGE_SIZE = 5
+export const POST_TABS = ['待审核', '已审核'] as const
 
 /** The post review list: "待审核" (0) and "已审核" (1). */
 export function createPostList(ctx: AppContext) {
@@ -11,6 +12,8 @@ export function createPostList(ctx: AppContext) {
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
     offset: 10,
+    upDelay: 200,
+    label: () => POST_TABS[state.btnnum],
     send: (pageIndex, pageSize) =>
       ctx.request(ctx.api.cultPage, { pageIndex, pageSize, statuses: state.btnnum === 0 ? '0' : '1,2' }, 'POST'),
     toRow: toCultPost,

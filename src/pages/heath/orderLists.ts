@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { createPagedList, type ListPage } from '../../app/pagedList'
+import { createListLoader } from '../../app/listLoader'
 import type { EndpointTable } from '../../config/endpoints'
-import { isRecord, readPage, toRecords, toText, type Json } from '../../utils/envelope'
+import { isRecord, toRecords, toText, type Json } from '../../utils/envelope'
 
 /** The platform sends codes as numbers or as text; 1 and "1" are the same code. */
 export function sameCode(value: unknown, code: string): boolean {
@@ -102,7 +102,6 @@ export function applicationButtons(row: Json): ApplicationButton[] {
   return buttons
 }
 
-export const RESTART_SCROLL_MS = 100
 export const PAGE_UP_DELAY_MS = 200
 
 /**
@@ -116,29 +115,6 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
     customServiceType: 0,
     orderData: [] as Json[],
   })
-  let generation = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
-
-  const list = createPagedList({
-    size: PAGE_SIZE,
-    offset: 10,
-    up: (page) => upCallback(page),
-    down: () => reload(),
-  })
-
-  function upCallback(page: ListPage) {
-    const gen = generation
-    later(PAGE_UP_DELAY_MS, () => {
-      if (gen === generation) void getPage(page.num, page.size)
-    })
-  }
 
   function request(n: number, size: number): { url: string; params: Record<string, unknown> } {
     const zoiId = hub.zoiId()
@@ -150,54 +126,30 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
     return { url: ctx.api[sub.endpoint], params: { current: n, size, zoiId } }
   }
 
-  async function getPage(n: number, size = PAGE_SIZE): Promise<void> {
-    const gen = generation
-    // The control counts this load as its own, so its next page follows the one asked for here.
-    list.state.loading = true
-    list.state.loadingPage = n
-    const { url, params } = request(n, size)
-    ctx.$loading()
-    let body: unknown
-    try {
-      body = await ctx.request(url, params, 'POST')
-    } catch {
-      ctx.hideLoading()
-      if (gen === generation) failed(n)
-      return
-    }
-    ctx.hideLoading()
-    if (gen !== generation) return
-    const answer = readPage(body)
-    if (!answer.ok) {
-      failed(n)
-      return
-    }
-    state.orderData = n === 1 ? answer.rows : [...state.orderData, ...answer.rows]
-    list.endBySize(answer.rows.length, answer.count)
-  }
+  const loader = createListLoader(ctx, {
+    size: PAGE_SIZE,
+    offset: 10,
+    upDelay: PAGE_UP_DELAY_MS,
+    label: () =>
+      hub.tab() === APPLICATION_TAB
+        ? (APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]).caption
+        : (ORDER_LISTS[state.curType] ?? ORDER_LISTS[0]).caption,
+    send(n, size) {
+      const { url, params } = request(n, size)
+      return ctx.request(url, params, 'POST')
+    },
+    toRow: (r) => r,
+    store(rows, append) {
+      state.orderData = append ? [...state.orderData, ...rows] : rows
+    },
+  })
+  const { list, getPage, upCallback } = loader
 
-  // The rows shown stay; the control offers to try the same page again.
-  function failed(n: number) {
-    list.setPageNum(n)
-    list.endErr()
-  }
-
-  /** Page 1 at once; the next scroll to the end asks for page 2. */
-  function restart() {
-    generation++
-    void getPage(1, PAGE_SIZE)
-    later(RESTART_SCROLL_MS, () => {
-      list.scrollTo(0)
-      if (!list.state.error) list.setPageNum(2)
-    })
-  }
+  /** Page 1 at once, from the top; the next page comes from a scroll, or from a page 1 that does not fill the list. */
+  const restart = loader.start
 
   /** Start the list over through the control (a sub-list chosen, or the pull-down). */
-  function reload() {
-    generation++
-    list.scrollTo(0)
-    list.reset()
-  }
+  const reload = loader.downCallback
 
   return {
     state,
@@ -218,11 +170,7 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
     application(): ApplicationList {
       return APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]
     },
-    dispose() {
-      generation++
-      for (const t of timers) clearTimeout(t)
-      timers.clear()
-    },
+    dispose: loader.stop,
   }
 }
 

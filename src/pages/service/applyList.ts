@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { createPagedList } from '../../app/pagedList'
-import { messageOf, readPage, readService, toText, FALLBACK_REFUSED, type Json } from '../../utils/envelope'
+import { createListLoader } from '../../app/listLoader'
+import { messageOf, readService, toText, FALLBACK_REFUSED, type Json } from '../../utils/envelope'
 import { actionOf, clipContent, type ServiceKind } from './kinds'
 
 export const PAGE_SIZE = 5
@@ -30,32 +30,20 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     modalName: '',
     selectedItem: null as Json | null,
   })
-  let timer: ReturnType<typeof setTimeout> | undefined
   let cancelling = false
 
-  const list = createPagedList({ size: PAGE_SIZE, offset: 50, up: (p) => getPage(p.num, p.size) })
-
-  async function getPage(n: number, s: number) {
-    ctx.$loading()
-    try {
-      const answer = readPage(await ctx.request(ctx.api[kind.pageParents], { pageIndex: n, pageSize: s, officeId: state.officeId, oldmanId: state.zoiId }, 'GET'))
-      if (answer.ok) {
-        state.services = n === 1 ? answer.rows : [...state.services, ...answer.rows]
-        // The control learns which page this was even when the screen asked for it itself.
-        list.setPageNum(n)
-        // A short page is the last one, whatever the page count says.
-        list.endByPage(answer.rows.length, answer.rows.length < s ? n : answer.count)
-      } else {
-        // Rows stay as they were; the control must not keep waiting for this page.
-        list.endErr()
-      }
-    } catch (err) {
-      ctx.log('service list not delivered', err)
-      list.endErr()
-    } finally {
-      ctx.hideLoading()
-    }
-  }
+  const loader = createListLoader(ctx, {
+    size: PAGE_SIZE,
+    offset: 50,
+    count: 'pages',
+    send: (n, s) => ctx.request(ctx.api[kind.pageParents], { pageIndex: n, pageSize: s, officeId: state.officeId, oldmanId: state.zoiId }, 'GET'),
+    toRow: (r) => r,
+    store(rows, append) {
+      state.services = append ? [...state.services, ...rows] : rows
+    },
+    log: (what, err) => ctx.log(what, err),
+  })
+  const { list, getPage } = loader
 
   function pageUrl(item: Json, extra = ''): string {
     return `${kind.pageRoute}?itemId=${encodeURIComponent(toText(item.id))}&zoiId=${encodeURIComponent(state.zoiId)}${extra}`
@@ -71,14 +59,9 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     },
     /** Every showing starts again from page 1, so a state changed elsewhere shows at once. */
     onShow() {
-      // Through the control, which then fills a screen that page 1 does not fill.
-      list.reset()
-      clearTimeout(timer)
-      timer = setTimeout(() => list.setPageNum(2), 200)
+      loader.start()
     },
-    onUnload() {
-      clearTimeout(timer)
-    },
+    onUnload: loader.stop,
     rows(): ApplyRow[] {
       return state.services.map((item, i) => ({
         key: `${toText(item.id)}-${i}`,
@@ -112,7 +95,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
         ctx.hideLoading()
         if (answer.ok) {
           state.modalName = ''
-          void getPage(1, PAGE_SIZE)
+          loader.start()
         } else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
       } catch (err) {
         ctx.log('cancel not delivered', err)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { createPagedList, type ListPage } from '../../app/pagedList'
-import { readPage, toText, type Json } from '../../utils/envelope'
+import { createListLoader } from '../../app/listLoader'
+import { toText, type Json } from '../../utils/envelope'
 
 export const DESC_LIMIT = 80
 export const DESC_MORE = '.......'
@@ -41,34 +41,17 @@ export function createCatalogue(ctx: AppContext) {
     search: { name: '' },
     services: [] as ServiceRow[],
   })
-  let pageTimer: ReturnType<typeof setTimeout> | undefined
-
-  async function getPage(num: number, size: number) {
-    ctx.$loading()
-    let body: unknown
-    try {
-      body = await ctx.request(ctx.api.findServiceByType, { pageIndex: num, pageSize: size, zstId: '', name: state.search.name })
-    } catch {
-      ctx.hideLoading()
-      list.endErr()
-      return
-    }
-    const answer = readPage(body)
-    if (answer.ok) {
-      const rows = answer.rows.map(toRow)
-      state.services = num === 1 ? rows : [...state.services, ...rows]
-      // A short page is the last one, whatever the page count says.
-      list.endByPage(rows.length, rows.length < size ? num : answer.count)
-    } else {
-      // The rows stay; the list must still leave its loading state, or it never asks again.
-      list.endErr()
-    }
-    ctx.hideLoading()
-  }
-
-  /** The list control asks for a page: load it at once. */
-  const upCallback = (p: ListPage) => void getPage(p.num, p.size)
-  const list = createPagedList({ size: 5, offset: 50, up: upCallback })
+  const loader = createListLoader(ctx, {
+    size: 5,
+    offset: 50,
+    count: 'pages',
+    send: (num, size) => ctx.request(ctx.api.findServiceByType, { pageIndex: num, pageSize: size, zstId: '', name: state.search.name }),
+    toRow,
+    store(rows, append) {
+      state.services = append ? [...state.services, ...rows] : rows
+    },
+  })
+  const { list, getPage, upCallback } = loader
 
   return {
     state,
@@ -78,17 +61,11 @@ export function createCatalogue(ctx: AppContext) {
     onLoad(query: Query) {
       state.zoiId = query.zoiId ?? ''
       state.uid = query.uid ?? ''
-      void getPage(1, 5)
-      pageTimer = setTimeout(() => list.setPageNum(2), 200)
+      loader.start()
     },
-    onUnload() {
-      clearTimeout(pageTimer)
-    },
+    onUnload: loader.stop,
     /** The search icon: the text applies from page 1. */
-    searchData() {
-      list.scrollTo(0)
-      list.reset()
-    },
+    searchData: loader.downCallback,
     order(row: ServiceRow) {
       ctx.open(`pages/service/detail?itemId=${q(row.id)}&zoiId=${q(state.zoiId)}&uid=${q(state.uid)}`)
     },
