@@ -28,7 +28,7 @@ test.describe('service resources', () => {
     await expect(tab.locator('[data-test="office-selector"]')).toHaveText(/青川区/)
     const rows = tab.locator('[data-test="news-row"]')
     await expect(rows.nth(4)).toBeVisible()
-    await expect(rows.first()).toContainText('<p>') // the description is shown as plain text
+    await expect(rows.first()).not.toContainText('<p>') // the description is shown as its plain text
     await tab.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(rows.nth(9)).toBeAttached()
 

@@ -31,5 +31,12 @@ if (unlisted.length) fail(`permissions not in the privacy policy: ${unlisted.joi
 
 const gradle = readFileSync('android/app/build.gradle', 'utf8')
 if (!/versionCode 102\b/.test(gradle) || !/versionName "1\.0\.7"/.test(gradle)) fail('version name/code not 1.0.7 / 102')
+// The iOS project carries the same version, in every build configuration.
+const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8')
+const marketing = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])
+const build = [...xcode.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])
+if (!marketing.length || marketing.some((v) => v !== '1.0.7') || !build.length || build.some((v) => v !== '102')) {
+  fail(`iOS version not 1.0.7 (102): ${marketing.join(', ')} (${build.join(', ')})`)
+}
 
 console.log(`native check: ok (${declared.length} permissions, all listed)`)

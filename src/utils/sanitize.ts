@@ -1,4 +1,5 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { toText } from './envelope'
 
 // Platform HTML is shown as rich text only: no scripts, event attributes, frames, forms or
 // styles, and links only to web, mail and phone addresses.
@@ -17,22 +18,92 @@ DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
 })
 
+// Merely parsing an event-handler attribute makes the browser report a content-security
+// violation, though the policy keeps it from running. Such attributes never survive the
+// sanitizer, so they are renamed out of the way before the markup is parsed at all.
+const HANDLER_ATTR = /(<[a-z!/?][^>]*?[\s/"'])on([a-z]+\s*=)/gi
+
+function withoutHandlers(html: string): string {
+  let before
+  do {
+    before = html
+    html = html.replace(HANDLER_ATTR, '$1data-blocked-on$2')
+  } while (html !== before)
+  return html
+}
+
 /** Platform HTML made safe to render; anything that is not text yields ''. */
 export function safeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(html, CONFIG) as string
+  return DOMPurify.sanitize(withoutHandlers(html), CONFIG) as string
 }
 
-/** The text of platform HTML, tags removed, for one-line previews. */
-export function htmlText(html: unknown): string {
+// Markup is a tag ("<p>", "</li>", "<br/>", "<!-- -->") or an entity ("&amp;", "&#20320;"); a "<"
+// or "&" standing alone in typed text is just a character.
+const MARKUP = /<\/?[a-z][^>]*>|<!--|&(?:[a-z][a-z\d]*|#\d+|#x[\da-f]+);/i
+
+// Elements that stand on lines of their own.
+const BLOCKS = new Set(['P', 'DIV', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'BLOCKQUOTE', 'PRE', 'TABLE', 'THEAD', 'TBODY', 'TR', 'HR'])
+// Never text, whether or not the sanitizer ran.
+const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'TITLE'])
+
+/**
+ * The plain text of platform HTML, for every place that shows text rather than rich text:
+ * blocks and <br> end lines, list items stand on their own lines with their bullet or number,
+ * entities are decoded. Text without markup is returned exactly as typed. Show it with
+ * `white-space: pre-line` so that its lines stay lines.
+ */
+export function htmlText(value: unknown): string {
+  const html = toText(value)
+  if (!MARKUP.test(html)) return html
   const clean = safeHtml(html)
   if (!clean) return ''
   const doc = new DOMParser().parseFromString(clean, 'text/html')
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  let out = ''
+  const atLineStart = () => out === '' || out.endsWith('\n')
+  const endLine = () => {
+    if (!atLineStart()) out += '\n'
+  }
+  const walk = (node: Node, pre: boolean) => {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === 3) {
+        const text = pre ? (child.nodeValue ?? '') : (child.nodeValue ?? '').replace(/[ \t\n\r\f]+/g, ' ')
+        out += atLineStart() && !pre ? text.replace(/^ /, '') : text
+        continue
+      }
+      if (child.nodeType !== 1) continue
+      const el = child as Element
+      const tag = el.tagName
+      if (SKIPPED.has(tag)) continue
+      if (tag === 'BR') {
+        out += '\n'
+        continue
+      }
+      if (tag === 'TD' || tag === 'TH') {
+        if (!atLineStart()) out += ' '
+        walk(el, pre)
+        continue
+      }
+      const block = BLOCKS.has(tag)
+      if (block) endLine()
+      if (tag === 'LI') out += listMark(el)
+      walk(el, pre || tag === 'PRE')
+      if (block) endLine()
+    }
+  }
+  walk(doc.body, false)
+  return out
+    .replace(/\u00a0/g, ' ')
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .replace(/^\n+|\s+$/g, '')
 }
 
-/** Text that may be HTML, for places that show plain text: markup removed, plain text kept as it is. */
-export function plainText(text: unknown): string {
-  if (typeof text !== 'string') return ''
-  return text.includes('<') ? htmlText(text) : text
+/** "• " in a bulleted list, "3. " for the third item of a numbered one. */
+function listMark(li: Element): string {
+  const list = li.parentElement
+  if (list?.tagName !== 'OL') return '• '
+  let n = 1
+  for (let sib = li.previousElementSibling; sib; sib = sib.previousElementSibling) if (sib.tagName === 'LI') n++
+  return `${n}. `
 }

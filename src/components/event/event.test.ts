@@ -111,6 +111,23 @@ describe('handling an alarm', () => {
     expect(sentTo(LIST).at(-1)?.data).toMatchObject({ current: 1, state: 0 })
   })
 
+  it('shows the loading indicator with its own text and ignores a second "是" while one runs', async () => {
+    const model = await mounted(2)
+    let release: () => void = () => {}
+    platform.answer(DEAL, () => new Promise((resolve) => (release = () => resolve(ok({ resp_code: 0 })))))
+    model.showModal(model.state.arminfoList[0])
+    const first = model.deal()
+    expect(platform.loadingUp()).toBe(true)
+    expect(platform.prompts$.at(-1)).toEqual({ kind: 'loading', text: '处理中...' })
+    model.showModal(model.state.arminfoList[0])
+    await model.deal()
+    expect(sentTo(DEAL)).toHaveLength(1)
+    release()
+    await first
+    expect(platform.loadingUp()).toBe(false)
+    expect(platform.toasts()).toEqual([])
+  })
+
   it('"否" sends nothing', async () => {
     const model = await mounted(2)
     model.showModal(model.state.arminfoList[0])
@@ -130,14 +147,14 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
   })
 
-  it('a handling that is not delivered changes nothing and shows nothing', async () => {
+  it('a handling that is not delivered changes nothing and shows no message', async () => {
     const model = await mounted(2)
-    const shownBefore = platform.prompts$.length
     platform.answer(DEAL, { fail: 'timeout' })
     model.showModal(model.state.arminfoList[0])
     await model.deal()
     await vi.advanceTimersByTimeAsync(200)
-    expect(platform.prompts$.slice(shownBefore)).toEqual([])
+    expect(platform.toasts()).toEqual([])
+    expect(platform.loadingUp()).toBe(false)
     expect(sentTo(LIST)).toHaveLength(1)
     expect(model.state.arminfoList).toHaveLength(2)
   })

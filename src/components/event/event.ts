@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
-import { FALLBACK_REFUSED, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { toText, type Json } from '../../utils/envelope'
 import { dateFormat, parseDate } from '../../utils/util'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
@@ -72,6 +73,7 @@ export function createAlarmList(ctx: AppContext) {
     },
   })
   const { list, getPage, upCallback, downCallback } = loader
+  const submitter = createSubmitter(ctx)
 
   return {
     state,
@@ -103,15 +105,9 @@ export function createAlarmList(ctx: AppContext) {
         ctx.$toast(BAD_ALARM_TIME)
         return
       }
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST')
-      } catch {
-        return
-      }
-      const answer = readService(body)
-      if (answer.ok) downCallback()
-      else ctx.$toast(messageOf(answer, FALLBACK_REFUSED))
+      const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
+      if (outcome.status === 'ok') downCallback()
+      else if (outcome.status === 'refused') ctx.$toast(outcome.message)
     },
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
 import { isRecord, readService, toRecords, toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 import { itemParam } from './itemQuery'
 
 export const PAGE_SIZE = 5
@@ -106,7 +107,7 @@ export function createNewsTab(ctx: AppContext) {
       return state.serviceDatas.map((item, i) => ({
         key: `${toText(item.id)}-${i}`,
         title: toText(policy ? item.zptName : item.zwtName),
-        content: toText(policy ? item.serverContent : item.serviceContent),
+        content: htmlText(policy ? item.serverContent : item.serviceContent),
         createDate: toText(item.createDate),
         item,
       }))

@@ -35,10 +35,16 @@ describe('personal centre without a user', () => {
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/user/aboutUs', 'pages/login/login'])
   })
 
-  it('shows 请登录 for a signed-in record without a nickname', () => {
-    const { tab } = setup({ id: 3 })
-    expect(tab.nameText.value).toBe('请登录')
+  it.each([
+    [{ id: 3, nickname: '', username: 'consultant', mobile: '13800138000' }, 'consultant'],
+    [{ id: 3, nickname: '  ', mobile: '13800138000' }, '13800138000'],
+    [{ id: 3 }, '已登录'],
+  ])('a signed-in record without a nickname shows the account: %j', (user, name) => {
+    const { tab, ctx } = setup(user)
+    expect(tab.nameText.value).toBe(name)
     expect(tab.showHeading.value).toBe(true)
+    tab.tapName()
+    expect(ctx.nav.stack).toEqual([])
   })
 })
 

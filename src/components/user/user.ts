@@ -1,10 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { PickedFile } from '../../platform/types'
-import { isRecord, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { isRecord, messageOf, readService, toText, type Json, type ServiceAnswer } from '../../utils/envelope'
 import { SIGN_IN_FIRST } from '../tabbar/tabbar'
 
 export const OPERATION_FAILED = '操作失败！'
+/** The name line of a signed-in record that names no account at all. */
+export const SIGNED_IN = '已登录'
 
 /** An upload answer's body: JSON text or already parsed; anything else reads as refused. */
 function parseUploadBody(data: unknown): unknown {
@@ -16,6 +19,13 @@ function parseUploadBody(data: unknown): unknown {
   }
 }
 
+/** An upload answered with another HTTP status than 200 reads as refused without a message. */
+function readUpload(res: unknown): ServiceAnswer {
+  const status = isRecord(res) ? res.status : undefined
+  if (status !== 200) return { ok: false, code: -1, msg: '', datas: undefined }
+  return readService(parseUploadBody((res as Json).data))
+}
+
 /** A stored picture address the app can show; platform paths are relative to the base address. */
 export function pictureAddress(photo: string, baseUrl: string): string {
   return photo.startsWith('/') && !photo.startsWith('//') ? baseUrl + photo : photo
@@ -25,6 +35,7 @@ export function createUserTab(ctx: AppContext) {
   const state = reactive<{ userInfo: Json | null }>({ userInfo: null })
   const signedIn = computed(() => state.userInfo !== null && Object.keys(state.userInfo).length > 0)
   const photo = computed(() => (signedIn.value ? toText(state.userInfo?.photo) : ''))
+  const submitter = createSubmitter(ctx)
 
   const needsUser = (run: () => void) => () => {
     if (signedIn.value) run()
@@ -37,48 +48,47 @@ export function createUserTab(ctx: AppContext) {
   }
 
   async function uploadAvatar(file: PickedFile): Promise<void> {
-    ctx.$loading('上传中，请稍后')
-    let res
+    // The indicator goes once the upload is handled; the save may still be under way, and
+    // no second change starts before it ends.
+    const uploaded = await submitter.submit('上传中，请稍后', () => ctx.upload(ctx.api.uploadImg, file, 'file'), { holdOnOk: true, read: readUpload })
+    if (uploaded.status === 'refused') ctx.$toast(messageOf(uploaded.answer, OPERATION_FAILED))
+    if (uploaded.status !== 'ok') return
     try {
-      res = await ctx.upload(ctx.api.uploadImg, file, 'file')
-    } catch {
-      ctx.hideLoading()
-      return
+      const address = toText(uploaded.answer.datas)
+      if (!address) {
+        ctx.$toast(OPERATION_FAILED)
+        return
+      }
+      let body: unknown
+      try {
+        body = await ctx.request(ctx.api.saveUserAvatar, { photo: address }, 'POST', { 'content-type': 'application/json' })
+      } catch {
+        return
+      }
+      const saved = readService(body)
+      if (!saved.ok) {
+        ctx.$toast(messageOf(saved, OPERATION_FAILED))
+        return
+      }
+      const user = { ...(state.userInfo ?? {}), photo: address }
+      state.userInfo = user
+      ctx.session.setUser(user)
+      ctx.$toast('修改成功！')
+    } finally {
+      submitter.release()
     }
-    // The indicator goes once the upload is handled; the save may still be under way.
-    ctx.hideLoading()
-    if (res.status !== 200) {
-      ctx.$toast(OPERATION_FAILED)
-      return
-    }
-    const uploaded = readService(parseUploadBody(res.data))
-    const address = toText(uploaded.datas)
-    if (!uploaded.ok || !address) {
-      ctx.$toast(uploaded.ok ? OPERATION_FAILED : messageOf(uploaded, OPERATION_FAILED))
-      return
-    }
-    let body: unknown
-    try {
-      body = await ctx.request(ctx.api.saveUserAvatar, { photo: address }, 'POST', { 'content-type': 'application/json' })
-    } catch {
-      return
-    }
-    const saved = readService(body)
-    if (!saved.ok) {
-      ctx.$toast(messageOf(saved, OPERATION_FAILED))
-      return
-    }
-    const user = { ...(state.userInfo ?? {}), photo: address }
-    state.userInfo = user
-    ctx.session.setUser(user)
-    ctx.$toast('修改成功！')
   }
 
   return {
     state,
     signedIn,
     photo,
-    nameText: computed(() => (signedIn.value && toText(state.userInfo?.nickname)) || '请登录'),
+    /** The nickname, or the account itself when there is none; "请登录" only when signed out. */
+    nameText: computed(() => {
+      if (!signedIn.value) return '请登录'
+      const user = state.userInfo ?? {}
+      return [user.nickname, user.username, user.mobile].map((v) => toText(v).trim()).find(Boolean) ?? SIGNED_IN
+    }),
     /** The heading shows only above a signed-in user's default avatar. */
     showHeading: computed(() => signedIn.value && !photo.value),
     created(): void {
@@ -109,14 +119,9 @@ export function createUserTab(ctx: AppContext) {
     },
     async deleteAccount(): Promise<void> {
       if (!(await ctx.modal({ title: '提示', content: '是否注销账号(注销后无法登录和恢复) ? ' }))) return
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.delUser, { ids: toText(state.userInfo?.id) })
-      } catch {
-        ctx.$toast('注销失败!')
-        return
-      }
-      if (!readService(body).ok) {
+      const outcome = await submitter.submit('注销中...', () => ctx.request(ctx.api.delUser, { ids: toText(state.userInfo?.id) }))
+      if (outcome.status === 'busy') return
+      if (outcome.status !== 'ok') {
         ctx.$toast('注销失败!')
         return
       }

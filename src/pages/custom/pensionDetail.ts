@@ -4,6 +4,7 @@ import type { Query } from '../../app/navigator'
 import { loadChannels, type ServiceChannel } from '../../components/news/channels'
 import { parseItem } from '../../components/news/itemQuery'
 import { toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 
 export const ITEM_UNREADABLE = '服务信息读取失败'
 
@@ -17,6 +18,8 @@ export function createPensionDetail(ctx: AppContext) {
   return {
     state,
     text: (field: string) => toText(state.options[field]),
+    /** A panel's platform text as plain text, in lines. */
+    panelText: (field: string) => htmlText(state.options[field]),
     async onLoad(query: Query) {
       const item = parseItem(query.item)
       if (!item) {

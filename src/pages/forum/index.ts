@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
-import { postRow, toCultPost, type CultPost } from './post'
+import { postRow, reviewDecisions, toCultPost, type CultPost } from './post'
 
 export const PAGE_SIZE = 5
 export const POST_TABS = ['待审核', '已审核'] as const
@@ -22,6 +22,8 @@ export function createPostList(ctx: AppContext) {
     },
   })
 
+  let seen = 0
+
   // A post's row form follows the tab shown, including rows of the other tab not yet replaced.
   const rows = computed(() => state.cultList.map((post) => ({ post, view: postRow(post, state.btnnum === 1) })))
 
@@ -32,8 +34,17 @@ export function createPostList(ctx: AppContext) {
     getPage: loader.getPage,
     upCallback: loader.upCallback,
     downCallback: loader.downCallback,
-    /** Loads once when the page is created; coming back to it keeps the rows. */
-    onLoad: loader.start,
+    /** Loads once when the page is created; coming back to it keeps the rows, unless a review was decided meanwhile. */
+    onLoad() {
+      seen = reviewDecisions(ctx).version
+      loader.start()
+    },
+    onShow() {
+      const version = reviewDecisions(ctx).version
+      if (version === seen) return
+      seen = version
+      loader.downCallback()
+    },
     onUnload: loader.stop,
     tabClick(n: 0 | 1) {
       state.btnnum = n

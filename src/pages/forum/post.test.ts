@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { postRow, reviewOf, toCultPost } from './post'
 
@@ -24,11 +25,13 @@ describe('review list rows', () => {
 
   it.each([
     ['<p>书法</p>', '书法'],
-    ['<p onclick="x()">a</p><script>alert(1)</script>b', 'aalert(1)b'],
+    ['<p onclick="x()">a</p><script>alert(1)</script>b', 'a\nb'],
+    ['<p>重阳 &amp; 敬老</p>', '重阳 & 敬老'],
+    ['年龄<60岁的老人', '年龄<60岁的老人'],
     ['<img src=x onerror=alert(1)>', ''],
-    ['1 < 2 <b>and</b> 3 > 2', '1 and 3 > 2'],
+    ['1 < 2 <b>and</b> 3 > 2', '1 < 2 and 3 > 2'],
     [undefined, ''],
-  ])('strips every tag from %j', (content, text) => {
+  ])('shows the plain text of %j', (content, text) => {
     expect(postRow(toCultPost({ content }), false).summary).toBe(text)
   })
 

@@ -1,4 +1,5 @@
 import { isRecord, toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 import { dateFormat } from '../../utils/util'
 
 /** A culture and entertainment post as the screens read it; every field is text. */
@@ -13,11 +14,6 @@ export interface CultPost {
   status: string
   rejectResion: string
   updateDate: string
-}
-
-/** The text of platform HTML: every run from a "<" to the next ">" removed. */
-export function stripTags(html: string): string {
-  return html.replace(/<[^>]*>/g, '')
 }
 
 /** The first `max` UTF-16 units of a text, followed by `tail` when it was longer. */
@@ -59,14 +55,14 @@ export interface PostRowView {
   picture: string
   topic: string
   mark: StateMark | null
-  /** Body text with its tags removed and cut; still HTML text (entities stay). */
+  /** The body's plain text, cut. */
   summary: string
   date: string
 }
 
 export function postRow(post: CultPost, reviewedTab: boolean): PostRowView {
   const picture = picturesOf(post)[0] ?? ''
-  const body = stripTags(post.content)
+  const body = htmlText(post.content)
   if (picture) {
     return {
       picture,
@@ -90,3 +86,40 @@ export function reviewOf(status: string): { stateLine: string; pass: boolean; re
 }
 
 export const FORUM_LIST = 'pages/forum/index'
+
+export type Decision = Pick<CultPost, 'status' | 'rejectResion'>
+
+/**
+ * The review decisions taken in this run of the app, by post. A decision opens a fresh list
+ * over the pages that led to it; when the consultant goes back, those pages show the post as
+ * decided instead of offering the decision again. `version` counts the decisions.
+ */
+export interface ReviewDecisions {
+  version: number
+  /** The latest decision on each post, with the `version` it was taken at. */
+  posts: Map<string, Decision & { version: number }>
+}
+
+const decisionsOf = new WeakMap<object, ReviewDecisions>()
+
+/** The decisions of one app (one per context). */
+export function reviewDecisions(app: object): ReviewDecisions {
+  let d = decisionsOf.get(app)
+  if (!d) {
+    d = { version: 0, posts: new Map() }
+    decisionsOf.set(app, d)
+  }
+  return d
+}
+
+/** The decision on a post taken after `since`, if any. */
+export function decisionSince(app: object, id: string, since: number): Decision | null {
+  const decided = reviewDecisions(app).posts.get(id)
+  return decided && decided.version > since ? { status: decided.status, rejectResion: decided.rejectResion } : null
+}
+
+export function recordDecision(app: object, id: string, decision: Decision): void {
+  const d = reviewDecisions(app)
+  d.version++
+  d.posts.set(id, { ...decision, version: d.version })
+}

@@ -1,12 +1,20 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
-import { FORUM_LIST } from './post'
+import { createSubmitter } from '../../app/submit'
+import { FORUM_LIST, recordDecision } from './post'
 
 /** The rejection reason of one post. */
 export function createRejectForm(ctx: AppContext) {
-  const state = reactive({ id: '', content: '', submitType: false })
+  const submitter = createSubmitter(ctx)
+  const state = reactive({
+    id: '',
+    content: '',
+    /** True while the reason is being sent, and once it has been. */
+    get submitType() {
+      return submitter.busy
+    },
+  })
   let timer: ReturnType<typeof setTimeout> | undefined
 
   return {
@@ -18,35 +26,25 @@ export function createRejectForm(ctx: AppContext) {
       clearTimeout(timer)
     },
     async formSubmit() {
-      if (state.submitType) return
-      ctx.$loading('提交中...')
+      if (submitter.busy) return
       if (!state.content.trim()) {
-        ctx.hideLoading()
         ctx.$toast('请输入驳回理由！')
         return
       }
-      state.submitType = true
-      let body: unknown
-      try {
-        body = await ctx.request(
-          ctx.api.editCultStatus,
-          { id: state.id, status: '2', rejectResion: state.content },
-          'POST',
-          { 'content-type': 'application/json' },
-        )
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      ctx.hideLoading()
-      state.submitType = false
-      const answer = readService(body)
-      if (answer.ok) {
+      const { id, content } = state
+      // Sent, the form is done with: it takes no second tap before it leaves.
+      const outcome = await submitter.submit(
+        '提交中...',
+        () => ctx.request(ctx.api.editCultStatus, { id, status: '2', rejectResion: content }, 'POST', { 'content-type': 'application/json' }),
+        { holdOnOk: true },
+      )
+      if (outcome.status === 'ok') {
+        recordDecision(ctx, id, { status: '2', rejectResion: content })
         ctx.$toast('提交成功')
-        timer = setTimeout(() => ctx.open(FORUM_LIST), 1000)
-      } else {
-        ctx.$toast(messageOf(answer, FALLBACK_REFUSED))
+        // The fresh list takes the form's place, so that going back never shows a sent form.
+        timer = setTimeout(() => ctx.replace(FORUM_LIST), 1000)
+      } else if (outcome.status === 'refused') {
+        ctx.$toast(outcome.message)
       }
     },
   }

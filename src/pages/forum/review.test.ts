@@ -102,6 +102,78 @@ describe('post detail', () => {
   })
 })
 
+describe('going back after a decision', () => {
+  const POST = { id: '5', status: '0', topic: '书法' }
+  const listRows = (statuses: string) => (statuses === '0' ? [] : [{ ...POST, status: '1' }])
+
+  /** The review road as the navigator runs it: list, then the post's detail on top. */
+  async function openPost() {
+    platform.answer(PAGE, (req) => ok({ code: 0, data: listRows((req.data as { statuses: string }).statuses), count: 1 }))
+    platform.answer(PAGE, ok({ code: 0, data: [POST], count: 1 }), { once: true })
+    const list = createPostList(ctx)
+    list.onLoad()
+    list.onShow()
+    await vi.advanceTimersByTimeAsync(200)
+    const detail = createPostDetail(ctx)
+    detail.onLoad({ item: JSON.stringify(POST) })
+    detail.onShow()
+    return { list, detail }
+  }
+
+  it('after "通过" the post is shown approved and the list below reloads without it', async () => {
+    const { list, detail } = await openPost()
+    expect(list.state.cultList.map((p) => p.id)).toEqual(['5'])
+    platform.answer(EDIT, ok({ resp_code: 0 }))
+    await detail.pass()
+    // Until the fresh list covers it, the page takes no further decision.
+    await detail.reject()
+    expect(platform.prompts$.filter((p) => p.kind === 'confirm')).toHaveLength(1)
+    // back from the fresh list to the detail
+    detail.onShow()
+    expect(detail.review.value).toMatchObject({ stateLine: '审核通过', pass: false, reject: true })
+    // and back to the list it was opened from
+    list.onShow()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(list.state.cultList).toEqual([])
+  })
+
+  it('after a rejection the detail shows it with its reason, and the list keeps its rows when nothing was decided', async () => {
+    const { list, detail } = await openPost()
+    const sentBefore = platform.sent.length
+    list.onShow()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(platform.sent).toHaveLength(sentBefore)
+    platform.answer(EDIT, ok({ resp_code: 0 }))
+    const form = createRejectForm(ctx)
+    form.onLoad({ id: '5' })
+    form.state.content = '场地未落实'
+    await form.formSubmit()
+    detail.onShow()
+    expect(detail.state.options).toMatchObject({ status: '2', rejectResion: '场地未落实' })
+    expect(detail.review.value).toMatchObject({ stateLine: '审核不通过', pass: true, reject: false, rejectPanel: true })
+  })
+
+  it('a decision taken before the page opened does not override what its query brought', async () => {
+    platform.answer(EDIT, ok({ resp_code: 0 }))
+    const first = createPostDetail(ctx)
+    first.onLoad({ item: JSON.stringify({ ...POST }) })
+    await first.pass()
+    // Rejected elsewhere since; the fresh list brings it as "2".
+    const later = createPostDetail(ctx)
+    later.onLoad({ item: JSON.stringify({ ...POST, status: '2', rejectResion: '另有安排' }) })
+    later.onShow()
+    expect(later.state.options).toMatchObject({ status: '2', rejectResion: '另有安排' })
+  })
+
+  it('a refused decision changes nothing that is shown', async () => {
+    const { detail } = await openPost()
+    platform.answer(EDIT, ok({ resp_code: 1 }))
+    await detail.pass()
+    detail.onShow()
+    expect(detail.review.value).toMatchObject({ pass: true, reject: true })
+  })
+})
+
 describe('reason form', () => {
   const form = () => {
     const page = createRejectForm(ctx)
@@ -130,7 +202,10 @@ describe('reason form', () => {
     await first
     expect(edits().map((r) => r.data)).toEqual([{ id: '5', status: '2', rejectResion: '  场地未落实' }])
     expect(platform.toasts()).toEqual(['提交成功'])
-    expect(page.state.submitType).toBe(false)
+    // Sent, the form takes no further tap before the fresh list replaces it.
+    expect(page.state.submitType).toBe(true)
+    await page.formSubmit()
+    expect(edits()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(routes()).toEqual(['pages/forum/index'])
   })

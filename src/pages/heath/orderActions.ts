@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FALLBACK_REFUSED, messageOf, readService, toText, type Json } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { toText, type Json } from '../../utils/envelope'
 import { encodeRecordQuery } from '../../utils/recordQuery'
 import { APPLICATION_LISTS, sameCode, type ApplicationList, type OrderButton, type OrderLists } from './orderLists'
 
@@ -44,33 +45,19 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
     modalName: '' as ModalName,
     selectedItem: null as Json | DealSelection | null,
     remarks: '',
-    acting: false,
   })
 
   function hideModal() {
     state.modalName = ''
   }
 
+  const submitter = createSubmitter(ctx)
+
   async function run(action: Action): Promise<void> {
-    if (state.acting) return
-    state.acting = true
-    ctx.$loading(action.loading)
-    let body: unknown
-    try {
-      body = await ctx.request(action.url, action.params, action.method)
-    } catch {
-      ctx.hideLoading()
-      if (action.failed) ctx.$error(action.failed)
-      state.acting = false
-      return
-    }
-    ctx.hideLoading()
-    state.acting = false
-    const answer = readService(body)
-    if (!answer.ok) {
-      ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-      return
-    }
+    const outcome = await submitter.submit(action.loading, () => ctx.request(action.url, action.params, action.method))
+    if (outcome.status === 'failed' && action.failed) ctx.$error(action.failed)
+    if (outcome.status === 'refused') ctx.$error(outcome.message)
+    if (outcome.status !== 'ok') return
     hideModal()
     lists.restart()
   }

@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { FALLBACK_REFUSED, isRecord, messageOf, readService, toText } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { isRecord, toText } from '../../utils/envelope'
 import { SIGN_IN_FAILED, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createRegistPage(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', redirect: '' })
   const countdown = createCountdown(state)
+  const submitter = createSubmitter(ctx)
   return {
     state,
     onLoad(query: Query) {
@@ -26,21 +28,11 @@ export function createRegistPage(ctx: AppContext) {
         ctx.$error(result)
         return
       }
-      ctx.$loading('注册中,请稍等!')
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.register, { mobile: state.username, SecurityCode: state.code })
-      } catch {
-        ctx.hideLoading()
-        return
-      }
-      ctx.hideLoading()
-      const answer = readService(body)
-      if (!answer.ok) {
-        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-        return
-      }
-      const code = isRecord(answer.datas) ? toText(answer.datas.code) : ''
+      const outcome = await submitter.submit('注册中,请稍等!', () => ctx.request(ctx.api.register, { mobile: state.username, SecurityCode: state.code }))
+      if (outcome.status === 'refused') ctx.$error(outcome.message)
+      if (outcome.status !== 'ok') return
+      const { datas } = outcome.answer
+      const code = isRecord(datas) ? toText(datas.code) : ''
       if (!code) {
         ctx.$error(SIGN_IN_FAILED)
         return

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
-import { passwordFormMessage } from './passwordForm'
+import { createSubmitter } from '../../app/submit'
+import { passwordFormMessage, sendPasswordChange } from './passwordForm'
 import { createCountdown, requestSmsCode } from './smsCode'
 
 export function createResetPage(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', password: '', password2: '' })
   const countdown = createCountdown(state)
+  const submitter = createSubmitter(ctx)
   let shownBefore = false
   return {
     state,
@@ -23,17 +24,7 @@ export function createResetPage(ctx: AppContext) {
         ctx.$error(message)
         return
       }
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.restPwd, { mobile: state.username, code: state.code, password: state.password })
-      } catch {
-        return
-      }
-      const answer = readService(body)
-      if (!answer.ok) {
-        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-        return
-      }
+      if (!(await sendPasswordChange(ctx, submitter, { mobile: state.username, code: state.code, password: state.password }))) return
       ctx.$toast('密码修改成功,请登录')
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1500)
     },

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { toText, type Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
-import { plainText } from '../../utils/sanitize'
+import { htmlText } from '../../utils/sanitize'
 import type { ServiceKind } from '../service/kinds'
 
 export const ITEM_UNREADABLE = '服务信息读取失败'
@@ -22,6 +22,6 @@ export function createApplicationDetail(ctx: AppContext, kind: ServiceKind) {
     },
     text: (field: string) => toText(state.item[field]),
     /** A panel's text: the platform writes some of them as HTML, shown here without markup. */
-    panelText: (field: string) => plainText(toText(state.item[field])),
+    panelText: (field: string) => htmlText(toText(state.item[field])),
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
 
 export const COUNTDOWN_SECONDS = 3
 
@@ -21,8 +21,8 @@ export function createBookingResult(ctx: AppContext) {
     id: '',
     count: COUNTDOWN_SECONDS,
     counting: false,
-    submitType: false,
   })
+  const submitter = createSubmitter(ctx)
   let timer: ReturnType<typeof setInterval> | undefined
 
   function stop() {
@@ -66,22 +66,9 @@ export function createBookingResult(ctx: AppContext) {
       ctx.back(state.backTo)
     },
     async alreadyPay() {
-      if (state.submitType) return
-      state.submitType = true
-      ctx.$loading('更新中,请稍等!')
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.updatePayStatus, { id: state.id, payStatus: '2' })
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      const answer = readService(body)
-      if (answer.ok) ctx.back(state.backTo)
-      else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-      ctx.hideLoading()
-      state.submitType = false
+      const outcome = await submitter.submit('更新中,请稍等!', () => ctx.request(ctx.api.updatePayStatus, { id: state.id, payStatus: '2' }), { holdOnOk: true })
+      if (outcome.status === 'ok') ctx.back(state.backTo)
+      else if (outcome.status === 'refused') ctx.$error(outcome.message)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { readService } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
 
 export interface AddressForm {
   id: string
@@ -33,8 +33,8 @@ export function createAddressForm(ctx: AppContext) {
   const state = reactive({
     form: { id: '', suId: '', name: '', phone: '', zipCode: '', adress: '', harAddress: '', isDefault: '0' } as AddressForm,
     showArea: false,
-    submitType: false,
   })
+  const submitter = createSubmitter(ctx)
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   return {
@@ -58,27 +58,15 @@ export function createAddressForm(ctx: AppContext) {
       ctx.back()
     },
     async saveAddress() {
-      if (state.submitType) return
+      if (submitter.busy) return
       const problem = addressProblem(state.form)
       if (problem) return ctx.$toast(problem)
-      state.submitType = true
-      ctx.$loading()
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.saveAccountAddress, { ...state.form }, 'POST')
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      ctx.hideLoading()
-      if (readService(body).ok) {
+      // Saved, the form leaves: it takes no second address meanwhile.
+      const outcome = await submitter.submit('保存中...', () => ctx.request(ctx.api.saveAccountAddress, { ...state.form }, 'POST'), { holdOnOk: true })
+      if (outcome.status === 'ok') {
         ctx.$toast('操作成功！')
         backTimer = setTimeout(() => ctx.back(), 1000)
-      } else {
-        ctx.$toast('新增失败！')
-        state.submitType = false
-      }
+      } else if (outcome.status === 'refused') ctx.$toast('新增失败！')
     },
   }
 }

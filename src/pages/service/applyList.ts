@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createListLoader } from '../../app/listLoader'
-import { messageOf, readService, toText, FALLBACK_REFUSED, type Json } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
+import { toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 import { actionOf, clipContent, type ServiceKind } from './kinds'
 
 export const PAGE_SIZE = 5
@@ -30,7 +32,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     modalName: '',
     selectedItem: null as Json | null,
   })
-  let cancelling = false
+  const submitter = createSubmitter(ctx)
 
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
@@ -67,7 +69,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
         key: `${toText(item.id)}-${i}`,
         title: toText(item.name),
         main: toText(item[kind.mainField]),
-        content: clipContent(toText(item[kind.contentField])),
+        content: clipContent(htmlText(item[kind.contentField])),
         price: toText(item.price),
         button: actionOf(item.status),
         item,
@@ -87,23 +89,13 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     },
     async cancleOrder() {
       const item = state.selectedItem
-      if (!item || cancelling) return
-      cancelling = true
-      ctx.$loading('取消中...')
-      try {
-        const answer = readService(await ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
-        ctx.hideLoading()
-        if (answer.ok) {
-          state.modalName = ''
-          loader.start()
-        } else ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-      } catch (err) {
-        ctx.log('cancel not delivered', err)
-        ctx.hideLoading()
-        ctx.$error('取消失败!')
-      } finally {
-        cancelling = false
-      }
+      if (!item) return
+      const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
+      if (outcome.status === 'ok') {
+        state.modalName = ''
+        loader.start()
+      } else if (outcome.status === 'refused') ctx.$error(outcome.message)
+      else if (outcome.status === 'failed') ctx.$error('取消失败!')
     },
   }
 }

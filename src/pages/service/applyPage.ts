@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
+import { createSubmitter } from '../../app/submit'
 import { isRecord, readService, toText } from '../../utils/envelope'
 import type { ServiceKind } from './kinds'
 
@@ -24,7 +25,7 @@ export function createApplyPage(ctx: AppContext, kind: ServiceKind) {
     detail: false,
     info: Object.fromEntries(kind.infoFields.map((f) => [f, ''])) as Record<string, string>,
   })
-  let applying = false
+  const submitter = createSubmitter(ctx)
 
   return {
     state,
@@ -46,20 +47,10 @@ export function createApplyPage(ctx: AppContext, kind: ServiceKind) {
       }
     },
     async topay() {
-      if (applying) return
-      applying = true
-      ctx.$loading('预约中,请稍等!')
-      try {
-        const url = state.reOrder ? ctx.api[kind.reOrder] : ctx.api[kind.order]
-        const answer = readService(await ctx.request(url, { oldmanId: state.zoiId, [kind.idKey]: state.id }, 'GET'))
-        ctx.hideLoading()
-        ctx.open(`pages/pay/resultv2?status=${answer.ok ? 1 : 2}&backTo=2`)
-      } catch (err) {
-        ctx.log('application not delivered', err)
-        ctx.hideLoading()
-      } finally {
-        applying = false
-      }
+      const url = state.reOrder ? ctx.api[kind.reOrder] : ctx.api[kind.order]
+      const outcome = await submitter.submit('预约中,请稍等!', () => ctx.request(url, { oldmanId: state.zoiId, [kind.idKey]: state.id }, 'GET'))
+      // Refused or not, the result page tells; without an answer the page stays.
+      if (outcome.status === 'ok' || outcome.status === 'refused') ctx.open(`pages/pay/resultv2?status=${outcome.status === 'ok' ? 1 : 2}&backTo=2`)
     },
   }
 }

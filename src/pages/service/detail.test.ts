@@ -145,6 +145,9 @@ describe('ordering page', () => {
     await page.topay()
     expect(ctx.nav.stack).toHaveLength(0)
     expect(fake.loadingUp()).toBe(false)
-    expect(page.state.submitType).toBe(false)
+    // The consultant may try again.
+    fake.answer(API.save, ok({ resp_code: 0, datas: 'o1' }))
+    await page.topay()
+    expect(ctx.nav.stack).toHaveLength(1)
   })
 })

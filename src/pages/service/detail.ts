@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
+import { createSubmitter } from '../../app/submit'
 import { isRecord, readService, toRecords, toText, type Json } from '../../utils/envelope'
 
 export interface SupplierChoice {
@@ -55,8 +56,8 @@ export function createOrdering(ctx: AppContext) {
     addressList: [] as AddressRow[],
     addressId: '',
     showPicker: false,
-    submitType: false,
   })
+  const submitter = createSubmitter(ctx)
   // Only the latest supplier answer fills the list, so quick returns do not list suppliers twice.
   let zssSeq = 0
 
@@ -157,24 +158,13 @@ export function createOrdering(ctx: AppContext) {
     async topay() {
       if (!state.selectedZss) return ctx.$toast('请选择服务商！')
       if (!state.addressId) return ctx.$toast('请选择收货地址!')
-      if (state.submitType) return
-      state.submitType = true
-      ctx.$loading('下单中,请稍等!')
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.saveOrder, orderBody(), 'POST', { 'content-type': 'application/json' })
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      const answer = readService(body)
-      const status = answer.ok ? '1' : '2'
-      const id = answer.ok ? toText(answer.datas) : ''
+      const outcome = await submitter.submit('下单中,请稍等!', () => ctx.request(ctx.api.saveOrder, orderBody(), 'POST', { 'content-type': 'application/json' }))
+      // Without an answer the page stays; saved or refused, the result page tells.
+      if (outcome.status !== 'ok' && outcome.status !== 'refused') return
+      const status = outcome.status === 'ok' ? '1' : '2'
+      const id = outcome.status === 'ok' ? toText(outcome.answer.datas) : ''
       if (state.autotrophy === '1') ctx.open(`pages/pay/resultv2?status=${status}&backTo=3&isShowPayButton=true&id=${q(id)}`)
       else ctx.open(`pages/pay/resultv2?status=${status}&backTo=3`)
-      ctx.hideLoading()
-      state.submitType = false
     },
   }
 }

@@ -4,6 +4,7 @@ import type { Query } from '../../app/navigator'
 import { loadChannels, type ServiceChannel } from '../../components/news/channels'
 import { parseItem } from '../../components/news/itemQuery'
 import { toText, type Json } from '../../utils/envelope'
+import { htmlText } from '../../utils/sanitize'
 
 export const ITEM_UNREADABLE = '服务信息读取失败'
 
@@ -18,6 +19,8 @@ export function createRecommandDetail(ctx: AppContext) {
   return {
     state,
     text: (field: string) => toText(state.item[field]),
+    /** A panel's platform text as plain text, in lines. */
+    panelText: (field: string) => htmlText(state.item[field]),
     async onLoad(query: Query) {
       state.showOther = 'showOther' in query
       state.officeId = query.officeId ?? ''

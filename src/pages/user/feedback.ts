@@ -1,37 +1,30 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FALLBACK_REFUSED, messageOf, readService } from '../../utils/envelope'
+import { createSubmitter } from '../../app/submit'
 
 export function createFeedbackPage(ctx: AppContext) {
-  const state = reactive({ content: '', submitType: false })
+  const submitter = createSubmitter(ctx)
+  const state = reactive({
+    content: '',
+    /** True while the text is being sent, and once it has been. */
+    get submitType() {
+      return submitter.busy
+    },
+  })
   return {
     state,
     async formSubmit(): Promise<void> {
-      if (state.submitType) return
-      ctx.$loading('提交中...')
+      if (submitter.busy) return
       if (!state.content.trim()) {
-        ctx.hideLoading()
         ctx.$toast('请输入建议内容！')
         return
       }
-      state.submitType = true
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.saveAdvice, { content: state.content }, 'POST')
-      } catch {
-        ctx.hideLoading()
-        state.submitType = false
-        return
-      }
-      ctx.hideLoading()
-      const answer = readService(body)
-      if (answer.ok) {
+      // Sent, the page leaves: it takes no second tap meanwhile.
+      const outcome = await submitter.submit('提交中...', () => ctx.request(ctx.api.saveAdvice, { content: state.content }, 'POST'), { holdOnOk: true })
+      if (outcome.status === 'ok') {
         ctx.$toast('提交成功')
         setTimeout(() => ctx.back(), 500)
-      } else {
-        state.submitType = false
-        ctx.$toast(messageOf(answer, FALLBACK_REFUSED))
-      }
+      } else if (outcome.status === 'refused') ctx.$toast(outcome.message)
     },
   }
 }

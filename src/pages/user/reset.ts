@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { FALLBACK_REFUSED, messageOf, readService, type Json } from '../../utils/envelope'
-import { passwordFormMessage } from '../login/passwordForm'
+import { createSubmitter } from '../../app/submit'
+import type { Json } from '../../utils/envelope'
+import { passwordFormMessage, sendPasswordChange } from '../login/passwordForm'
 import { createCountdown, sendSmsCode } from '../login/smsCode'
 
 /** First three characters, "****", then from the eighth on; "未知" without a number. */
@@ -19,6 +20,7 @@ export function createPasswordChangePage(ctx: AppContext) {
     user: {},
   })
   const countdown = createCountdown(state)
+  const submitter = createSubmitter(ctx)
   const mobile = () => (typeof state.user.mobile === 'string' ? state.user.mobile : undefined)
   return {
     state,
@@ -43,17 +45,7 @@ export function createPasswordChangePage(ctx: AppContext) {
         ctx.$error(message)
         return
       }
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.restPwd, { mobile: mobile(), code: state.code, password: state.password })
-      } catch {
-        return
-      }
-      const answer = readService(body)
-      if (!answer.ok) {
-        ctx.$error(messageOf(answer, FALLBACK_REFUSED))
-        return
-      }
+      if (!(await sendPasswordChange(ctx, submitter, { mobile: mobile(), code: state.code, password: state.password }))) return
       ctx.$toast('密码修改成功,请重新登录')
       ctx.session.clearToken()
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)

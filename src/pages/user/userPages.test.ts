@@ -69,7 +69,11 @@ describe('password change', () => {
     fake.answer(api.restPwd, refused('验证码错误'))
     Object.assign(page.state, { code: '123456', password: 'abcdef', password2: 'abcdef' })
     await page.submit()
-    expect(fake.prompts$).toEqual([{ kind: 'toast', text: '验证码错误', duration: 3000 }])
+    expect(fake.prompts$).toEqual([
+      { kind: 'loading', text: '提交中...' },
+      { kind: 'hideLoading', text: '' },
+      { kind: 'toast', text: '验证码错误', duration: 3000 },
+    ])
     expect(fake.memory.get('user')).toBe(JSON.stringify(USER))
     expect(page.state.password).toBe('abcdef')
   })
