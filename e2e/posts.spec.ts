@@ -88,7 +88,7 @@ test.describe('post review', () => {
     const session = await apiSession(request)
     await openSignedIn(page, session, LIST)
     const row = topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: '江畔广场舞展...' })
-    await expect(row).toContainText('广场舞队期末展示，欢迎观看。')
+    await expect(row).toContainText('广场舞队期末展示，欢迎社区居民')
     await expect(row).not.toContainText('<')
     await row.click()
     const content = topPage(page, DETAIL).locator('[data-test="post-content"]')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { CLIENT_BASIC } from './testing'
-import { DEMO_MOBILE } from './areas/community'
+import { DEMO_MOBILE } from './areas/community/seed'
 
 describe('request log', () => {
   it('names method, path and status, never a password, token or code', async () => {

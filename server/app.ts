@@ -8,6 +8,7 @@ import { loadAreas } from './areas'
 import type { Area, AreaContext } from './areas/types'
 import { createAuth } from './lib/auth'
 import { APP_ORIGINS, installCors } from './lib/cors'
+import { refusal } from './lib/envelope'
 import { installErrorHandling } from './lib/errors'
 import { createSmsCodes, smsSchema } from './lib/sms'
 import { tokenSchema } from './lib/tokens'
@@ -17,6 +18,11 @@ export interface Platform {
   app: FastifyInstance
   db: Database
   ctx: AreaContext
+}
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(ip)
 }
 
 function pathOf(url: string): string {
@@ -54,10 +60,16 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
 
   app.decorateRequest('user', null)
   app.decorateRequest('clientId', null)
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
-  })
+  if (opts.logger) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+    })
+  }
   installCors(app, APP_ORIGINS)
+  // The development endpoints hand out SMS codes and push to any device: only this machine may call them.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/dev/') && !isLoopback(request.ip)) return reply.code(404).send(refusal('接口不存在', 404))
+  })
   installErrorHandling(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: opts.uploadLimit, files: 1, fields: 20 } })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { buildApp } from './app'
 import { DEFAULT_DEMO_PASSWORD, readOptions } from './options'
-import { DEMO_ACCOUNT, DEMO_MOBILE, SECOND_ACCOUNT } from './areas/community'
+import { DEMO_ACCOUNT, DEMO_MOBILE, SECOND_ACCOUNT } from './areas/community/seed'
 
 /** Log records as short lines a person reads in a terminal; the logger writes JSON. */
 const terminal = {

@@ -14,13 +14,14 @@ export interface AreaContext {
 }
 
 /**
- * One slice of the platform: its tables, its seeded rows and its routes. Areas are set up
+ * One slice of the platform, one folder: its tables (tables.ts), its seeded rows (seed.ts), its
+ * routes (routes.ts) and the rules other areas may read (rules.ts). Areas are set up
  * by `order`, low first, so a seed may use the rows of earlier areas.
  */
 export interface Area {
   name: string
   /** Set-up order: community 10, uaa 20, user 30, common 40, dicts 50, elderly 60, catalogue 70,
-   * orders 80, policy 90, alarms 100, posts 110, vitals 120, push 130. */
+   * addresses 75, orders 80, policy 90, alarms 100, posts 110, vitals 120, push 130. */
   order: number
   /** CREATE TABLE IF NOT EXISTS statements. */
   schema?: string

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'f
 import type { ServerOptions } from '../options'
 import { Refusal } from './envelope'
 import { createTokenStore, type TokenStore } from './tokens'
+import { untilChange } from './counts'
 
 export const INVALID_TOKEN = 'Invalid access token'
 export const FULL_AUTH = 'Full authentication is required to access this resource'
@@ -54,7 +55,7 @@ export function createAuth(db: Database, opts: ServerOptions): Auth {
   const tokens = createTokenStore(db, opts)
 
   function loadUser(id: number): AuthUser | null {
-    const row = db.prepare('SELECT id, username, mobile, nickname, office_id FROM users WHERE id = ?').get(id) as
+    const row = untilChange(db, `user\u0000${id}`, () => db.prepare('SELECT id, username, mobile, nickname, office_id FROM users WHERE id = ?').get(id)) as
       { id: number; username: string; mobile: string | null; nickname: string | null; office_id: number | null } | undefined
     if (!row) return null
     return { id: row.id, username: row.username, mobile: row.mobile ?? '', nickname: row.nickname ?? '', officeId: row.office_id }

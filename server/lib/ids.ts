@@ -1,14 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
-import { str, type Params } from './params'
+import { raw, type Params } from './params'
 
 export const BAD_ID = '参数错误'
 export const NOT_FOUND = '记录不存在'
 
 /** A positive integer id from the parameters, or a refusal naming the parameter. */
 export function idParam(p: Params, key: string): number {
-  const s = str(p, key, 20)
-  if (!/^\d+$/.test(s)) throw new Refusal(`${BAD_ID}: ${key}`)
+  const s = raw(p, key)
+  if (!/^\d{1,20}$/.test(s)) throw new Refusal(`${BAD_ID}: ${key}`)
   const n = Number(s)
   if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(`${BAD_ID}: ${key}`)
   return n
@@ -16,12 +16,12 @@ export function idParam(p: Params, key: string): number {
 
 /** Like `idParam`, but undefined when the parameter is absent or empty. */
 export function optionalId(p: Params, key: string): number | undefined {
-  return str(p, key, 20) === '' ? undefined : idParam(p, key)
+  return raw(p, key) === '' ? undefined : idParam(p, key)
 }
 
 /** A list of ids sent as "1,2,3". */
 export function idList(p: Params, key: string, max = 100): number[] {
-  const parts = str(p, key, 2000)
+  const parts = raw(p, key)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { untilChange } from './counts'
 
 /** A node of the office tree as the app's tree pickers read it; leaves carry no `children`. */
 export interface OfficeNode {
@@ -15,6 +16,11 @@ interface OfficeRow {
 
 /** The ids of an office and of every office under it. */
 export function officeSubtree(db: Database, rootId: number): number[] {
+  // Asked on nearly every request; offices change far less often than they are read.
+  return untilChange(db, `offices\u0000${rootId}`, () => subtreeOf(db, rootId))
+}
+
+function subtreeOf(db: Database, rootId: number): number[] {
   const rows = db
     .prepare(
       `WITH RECURSIVE sub(id) AS (SELECT id FROM offices WHERE id = ?

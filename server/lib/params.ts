@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { Refusal } from './envelope'
 
 export type Params = Record<string, unknown>
 
@@ -14,8 +15,15 @@ export function params(request: FastifyRequest): Params {
   return { ...asRecord(request.query), ...asRecord(request.body) }
 }
 
-/** A parameter as trimmed text; '' when absent or not a scalar (or the app's "null"/"undefined"). */
-export function str(p: Params, key: string, max = 1000): string {
+/** Characters as a person counts them: an emoji is one, not two UTF-16 units. */
+export function length(s: string): number {
+  let n = 0
+  for (const _ of s) n++
+  return n
+}
+
+/** A parameter as trimmed text, whatever its length; '' when absent or not a scalar (or the app's "null"/"undefined"). */
+export function raw(p: Params, key: string): string {
   const v = p[key]
   let s: string
   if (typeof v === 'string') s = v
@@ -23,14 +31,23 @@ export function str(p: Params, key: string, max = 1000): string {
   else if (typeof v === 'boolean') s = String(v)
   else return ''
   s = s.trim()
-  if (s === 'null' || s === 'undefined') return ''
-  return s.length > max ? s.slice(0, max) : s
+  return s === 'null' || s === 'undefined' ? '' : s
+}
+
+/**
+ * A parameter as trimmed text of at most `max` characters. A longer value is refused with a
+ * message naming the field (`label`), never cut: a cut value would be stored as if it were sent.
+ */
+export function str(p: Params, key: string, max = 1000, label = key): string {
+  const s = raw(p, key)
+  if (s.length > max && length(s) > max) throw new Refusal(`${label}不能超过${max}个字`)
+  return s
 }
 
 /** A parameter as a safe integer, or undefined when absent or malformed. */
 export function int(p: Params, key: string): number | undefined {
-  const s = str(p, key, 20)
-  if (!/^-?\d+$/.test(s)) return undefined
+  const s = raw(p, key)
+  if (!/^-?\d{1,20}$/.test(s)) return undefined
   const n = Number(s)
   return Number.isSafeInteger(n) ? n : undefined
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { ServerOptions } from '../options'
+import { untilChange } from './counts'
 
 // Tokens are random and only their hashes are kept, so a copy of the database grants nothing.
 export const tokenSchema = `
@@ -80,8 +81,10 @@ export function createTokenStore(db: Database, opts: ServerOptions): TokenStore 
     },
     userOf(accessToken) {
       if (!accessToken) return null
-      const row = db.prepare('SELECT user_id, access_expires FROM oauth_tokens WHERE access_hash = ?').get(digest(accessToken)) as
-        { user_id: number; access_expires: number } | undefined
+      const hash = digest(accessToken)
+      const row = untilChange(db, `token\u0000${hash}`, () =>
+        db.prepare('SELECT user_id, access_expires FROM oauth_tokens WHERE access_hash = ?').get(hash),
+      ) as { user_id: number; access_expires: number } | undefined
       return row && row.access_expires > now() ? row.user_id : null
     },
     revokeUser(userId) {

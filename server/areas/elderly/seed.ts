@@ -1,3 +1,7 @@
+import { stamp } from '../../lib/clock'
+import type { AreaContext } from '../types'
+import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
+
 // The seeded residents: deterministic, spread over the communities, every age band and both sexes.
 
 /** A small seeded generator, so every fresh database holds the same community. */
@@ -250,4 +254,26 @@ export function seedResidents(today: Date): SeedResident[] {
     })
   }
   return out
+}
+
+/** The seeded residents with their further information and relatives. */
+export function seed({ db, opts }: AreaContext): void {
+  const today = opts.now()
+  const at = stamp(today)
+  const insert = db.prepare(
+    `INSERT INTO oldmen (id, officeid, age, uid, alarmNum, ${TEXT_FIELDS.join(', ')}, createDate, updateDate)
+     VALUES (?, ?, ?, ?, ?, ${TEXT_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
+  )
+  const anc = db.prepare(
+    `INSERT INTO oldman_anc_info (oldmanId, ${ANC_FIELDS.join(', ')}) VALUES (?, ${ANC_FIELDS.map(() => '?').join(', ')})`,
+  )
+  const rel = db.prepare(
+    `INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`,
+  )
+  seedResidents(today).forEach((r, i) => {
+    const id = i + 1
+    insert.run(id, r.officeid, r.age, r.uid, r.alarmNum, ...TEXT_FIELDS.map((f) => String(r[f])), at, at)
+    if (r.anc) anc.run(id, ...ANC_FIELDS.map((f) => r.anc![f]))
+    r.relatives.forEach((x, k) => rel.run(id, ...RELATIVE_FIELDS.map((f) => x[f]), k))
+  })
 }

@@ -1,4 +1,8 @@
+import { stamp } from '../../lib/clock'
+import type { AreaContext } from '../types'
+
 // The seeded culture and entertainment posts, and their pictures, drawn on request.
+import { renderScene } from '../../lib/scene'
 
 export interface SeedPost {
   office: number
@@ -51,7 +55,8 @@ export const SEED_POSTS: SeedPost[] = [
     address: '江畔社区滨江广场',
     phone: '057188001004',
     // Posts are written by residents' groups: markup that tries to run code must stay inert.
-    content: '<p>广场舞队期末展示，欢迎观看。</p><img src="x-missing.png" onerror="window.__postXss=1"><script>window.__postXss=2</script>',
+    content:
+      '<p>广场舞队期末展示，欢迎社区居民周六傍晚到滨江广场观看，现场还有太极扇表演。</p><img src="x-missing.png" onerror="window.__postXss=1"><script>window.__postXss=2</script>',
     pictures: 1,
     status: '0',
   },
@@ -151,26 +156,21 @@ export const SEED_POSTS: SeedPost[] = [
 
 export const POST_PICTURE = /^post-(\d{1,6})-(\d{1,2})\.svg$/
 
-const PALETTE = [
-  ['#fff1f0', '#e5484d'],
-  ['#e8f3ff', '#1677ff'],
-  ['#fff7e6', '#f08c00'],
-  ['#ebfbee', '#2f9e44'],
-]
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
+/** A 4:3 picture of the post's event; with its topic as a poster's title. */
+export function renderPostPicture(topic: string, postId: number, n: number): string {
+  return renderScene({ width: 640, height: 480, seed: postId * 5 + n, subject: topic, title: topic })
 }
 
-/** A 4:3 card with the post's topic; the colours vary by post and picture number. */
-export function renderPostPicture(topic: string, postId: number, n: number): string {
-  const [bg, fg] = PALETTE[(postId + n) % PALETTE.length]
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
-<rect width="640" height="480" fill="${bg}"/>
-<path d="M0 380 Q160 300 320 360 T640 340 V480 H0 Z" fill="${fg}" opacity="0.25"/>
-<circle cx="500" cy="120" r="54" fill="${fg}" opacity="0.3"/>
-<text x="320" y="250" font-size="40" text-anchor="middle" fill="${fg}" font-family="sans-serif">${escapeXml(topic)}</text>
-<text x="320" y="310" font-size="26" text-anchor="middle" fill="${fg}" opacity="0.7" font-family="sans-serif">活动图片 ${n}</text>
-</svg>
-`
+/** The posts above, updated a day or so apart, newest first. */
+export function seed({ db, opts }: AreaContext): void {
+  const now = opts.now().getTime()
+  const insert = db.prepare(
+    `INSERT INTO cult_posts (id, office_id, topic, zcet_type, address, phone, content, pictures, status, reject_resion, create_date, update_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  SEED_POSTS.forEach((p, i) => {
+    const updated = new Date(now - (i * 26 + 3) * 3600_000)
+    const created = new Date(updated.getTime() - 2 * 86400_000)
+    insert.run(i + 1, p.office, p.topic, p.type, p.address, p.phone, p.content, p.pictures, p.status, p.reason ?? '', stamp(created), stamp(updated))
+  })
 }

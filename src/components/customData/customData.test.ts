@@ -75,7 +75,7 @@ describe('chart settings per canvas', () => {
   it.each([
     [
       'canvasArea',
-      [0, 150],
+      [0, 150, 5],
       '150次/分钟',
       false,
       [
@@ -87,7 +87,7 @@ describe('chart settings per canvas', () => {
     ],
     [
       'canvasArea3',
-      [0, 200],
+      [0, 200, 5],
       '200mmHg',
       true,
       [
@@ -103,7 +103,7 @@ describe('chart settings per canvas', () => {
     ],
     [
       'canvasArea2',
-      [35, 41],
+      [35, 41, 6],
       '41℃',
       false,
       [
@@ -114,17 +114,30 @@ describe('chart settings per canvas', () => {
       ],
     ],
   ] as const)(
-    '%s: fixed range in 5 steps, unit labels, dashed bound lines, legend only on blood pressure',
+    '%s: fixed range on whole-number ticks, unit labels, dashed bound lines, legend only on blood pressure',
     (canvas, range, topLabel, legend, expected) => {
       const o = chartOption(canvas as CanvasId, chartDataOf(canvas as CanvasId, {}), DEFAULT_BOUNDS)
-      expect([o.yAxis.min, o.yAxis.max, (o.yAxis.max - o.yAxis.min) / o.yAxis.interval]).toEqual([...range, 5])
+      expect([o.yAxis.min, o.yAxis.max, (o.yAxis.max - o.yAxis.min) / o.yAxis.interval]).toEqual(range)
       expect(o.yAxis.axisLabel.formatter(range[1])).toBe(topLabel)
+      // A label names the value where it stands: no tick is rounded to another number.
+      for (let v = o.yAxis.min; v <= o.yAxis.max; v += o.yAxis.interval) {
+        expect(Number.isInteger(v), `tick ${v}`).toBe(true)
+        expect(o.yAxis.axisLabel.formatter(v)).toBe(`${v}${topLabel.replace(/^\d+/, '')}`)
+      }
       expect(o.legend.show).toBe(legend)
       expect(marks(o)).toEqual(expected)
       expect(o.series.every((s) => s.smooth && s.showSymbol && !s.label.show)).toBe(true)
       expect([o.backgroundColor, o.textStyle.fontSize, o.grid.top, o.grid.right, o.grid.left]).toEqual(['#ffffff', 11, 15, 20, 15])
     },
   )
+
+  it('labels the temperature axis with every whole degree from 35 to 41, as ECharts draws it', () => {
+    const chart = init(null, null, { renderer: 'svg', ssr: true, width: 390, height: 260 })
+    chart.setOption(chartOption('canvasArea2', chartDataOf('canvasArea2', {}), DEFAULT_BOUNDS))
+    const labels = [...chart.renderToSVGString().matchAll(/>(\d+)℃</g)].map((m) => Number(m[1]))
+    expect(labels.sort((a, b) => a - b)).toEqual([35, 36, 37, 38, 39, 40, 41])
+    chart.dispose()
+  })
 
   it('opens a long day on its last 8 readings, and ECharts draws it so', () => {
     const day = times(12)
@@ -168,6 +181,11 @@ describe('loading and reloading', () => {
     fake.answer(URL.temp, ok({ resp_code: 1 }))
     const { model, drawn, bounds } = charts()
     expect(model.state).toEqual({ width: 390, height: 260 })
+    // Rotated: the canvases take the new width, two thirds of it high; the same width changes nothing.
+    expect(model.resize(844)).toBe(true)
+    expect(model.state).toEqual({ width: 844, height: 563 })
+    expect(model.resize(844)).toBe(false)
+    model.resize(390)
     model.created()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.sent.map((r) => r.data)).toEqual([

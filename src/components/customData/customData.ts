@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { isRecord, toList, toText } from '../../utils/envelope'
 import { dateFormat } from '../../utils/util'
@@ -79,6 +80,8 @@ interface CanvasSpec {
   series: Array<{ field: string; name: string; color?: string; marks: (b: ChartBounds) => MarkSpec[] }>
   min: number
   max: number
+  /** Intervals of the y axis, chosen so that every tick falls on a whole number. */
+  intervals: number
   unit: string
   legend: boolean
 }
@@ -97,6 +100,7 @@ export const CANVASES: Record<CanvasId, CanvasSpec> = {
     ],
     min: 0,
     max: 150,
+    intervals: 5,
     unit: '次/分钟',
     legend: false,
   },
@@ -118,6 +122,7 @@ export const CANVASES: Record<CanvasId, CanvasSpec> = {
     ],
     min: 0,
     max: 200,
+    intervals: 5,
     unit: 'mmHg',
     legend: true,
   },
@@ -134,6 +139,9 @@ export const CANVASES: Record<CanvasId, CanvasSpec> = {
     ],
     min: 35,
     max: 41,
+    // Five would put ticks at 36.2, 37.4, ... and label them with rounded values; six fall on
+    // every whole degree, beside the target lines at 36 and 37.
+    intervals: 6,
     unit: '℃',
     legend: false,
   },
@@ -243,8 +251,8 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
       type: 'value' as const,
       min: settings.min,
       max: settings.max,
-      splitNumber: 5,
-      interval: (settings.max - settings.min) / 5,
+      splitNumber: settings.intervals,
+      interval: (settings.max - settings.min) / settings.intervals,
       splitLine: { show: false },
       axisLabel: { fontSize: 11, formatter: (v: number) => `${Math.round(v)}${settings.unit}` },
     },
@@ -284,11 +292,17 @@ export interface CustomDataInputs {
   now?: () => Date
 }
 
+/** A canvas as wide as `width` and two thirds of it high, in whole pixels. */
+export function canvasSize(width: number): { width: number; height: number } {
+  const w = Math.max(0, Math.round(width))
+  return { width: w, height: Math.round((w * 2) / 3) }
+}
+
 /** Today's three trend charts of a resident, reloaded every 5 minutes while the component exists. */
 export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   const metrics = ctx.platform.device.getSystemInfoSync()
-  const width = Math.max(0, Math.round(metrics.windowWidth || metrics.screenWidth || 0))
-  const state = { width, height: Math.round((width * 2) / 3) }
+  // The screen's width until the view measures its own (and again after every rotation).
+  const state = reactive(canvasSize(metrics.windowWidth || metrics.screenWidth || 0))
   const now = inputs.now ?? (() => new Date())
   let timer: ReturnType<typeof setInterval> | null = null
   let alive = false
@@ -315,6 +329,13 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   return {
     state,
     getServerData,
+    /** The canvases follow the width they are given: as wide, and two thirds of it high. */
+    resize(width: number): boolean {
+      const next = canvasSize(width)
+      if (next.width === state.width && next.height === state.height) return false
+      Object.assign(state, next)
+      return true
+    },
     created() {
       if (alive) return
       alive = true

@@ -107,6 +107,8 @@ export function createHomeTab(ctx: AppContext) {
     livConditionsName: '',
     livings: [] as FilterEntry[],
     oldmanDatas: [] as ResidentRow[],
+    /** The office tree is on its way: the tab shows that it is loading, not an empty list. */
+    treeLoading: false,
   })
 
   const loader = createListLoader(ctx, {
@@ -148,10 +150,13 @@ export function createHomeTab(ctx: AppContext) {
       const user = ctx.session.getUser()
       const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
       let body: unknown
+      state.treeLoading = true
       try {
         body = await ctx.request(ctx.api.curUserOfficeTree, { id })
       } catch {
         return
+      } finally {
+        state.treeLoading = false
       }
       const answer = readService(body)
       if (!answer.ok) return

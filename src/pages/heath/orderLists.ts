@@ -59,6 +59,14 @@ export function codeText(table: Record<string, string>, value: unknown): string 
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : ''
 }
 
+/**
+ * The theme colour each state is drawn in, beside its word: waiting in amber, booked or to
+ * be served in blue, done in green, cancelled or lapsed in grey.
+ */
+export type StateTone = 'warning' | 'primary' | 'success' | 'muted'
+export const ORDER_STATE_TONES: Record<string, StateTone> = { '1': 'warning', '2': 'primary', '3': 'success', '4': 'muted' }
+export const STATUS_TONES: Record<string, StateTone> = { '1': 'primary', '2': 'success', '3': 'muted', '4': 'muted' }
+
 /** "价格：" and the price with "元"; no number when the price is missing or 0. */
 export function priceText(value: unknown): string {
   const text = toText(value).trim()

@@ -39,4 +39,16 @@ describe('location view', () => {
     expect(page.state.markers).toEqual([])
     expect(fake.prompts$).toEqual([])
   })
+
+  it('says the map cannot be loaded while no map picture has arrived, with the position in words', async () => {
+    const { page } = await open(ok({ zqlLat: 30.57, zqlLon: 104.06 }))
+    expect(page.state.tilesFailed).toBe(false)
+    page.tileFailed()
+    expect(page.state.tilesFailed).toBe(true)
+    expect(page.coordinates()).toBe('纬度 30.570000，经度 104.060000')
+    // One picture drawn means the map works; a later failed picture is a gap, not a lost map.
+    page.tileLoaded()
+    page.tileFailed()
+    expect(page.state.tilesFailed).toBe(false)
+  })
 })

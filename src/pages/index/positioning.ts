@@ -28,10 +28,27 @@ export function createPositioningPage(ctx: AppContext) {
     circles: [] as never[],
     scale: ZOOM,
     mapHeight: 0,
+    /** The map's pictures could not be fetched (no network, or the tile service refused). */
+    tilesFailed: false,
   })
+  let tileShown = false
 
   return {
     state,
+    /** A map picture arrived: the map is drawn, whatever failed before. */
+    tileLoaded() {
+      tileShown = true
+      state.tilesFailed = false
+    },
+    /** A map picture failed; the map counts as not loaded until one arrives. */
+    tileFailed() {
+      if (!tileShown) state.tilesFailed = true
+    },
+    /** The position in words, for when the map cannot show it. */
+    coordinates(): string {
+      if (state.latitude === undefined || state.longitude === undefined) return ''
+      return `纬度 ${state.latitude.toFixed(6)}，经度 ${state.longitude.toFixed(6)}`
+    },
     onLoad(query: Query) {
       state.zoiId = toText(query.zoiId)
       ctx.request(ctx.api.loadLocationData, { zoiId: state.zoiId }).then(

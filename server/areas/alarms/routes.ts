@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { userOf, type AuthUser } from '../../lib/auth'
+import { ok, page, pageFail, Refusal } from '../../lib/envelope'
+import { found, idParam } from '../../lib/ids'
+import { officeSubtree } from '../../lib/offices'
+import { params, str, type Params } from '../../lib/params'
+import { paging } from '../../lib/paging'
+import { readMoment, stamp } from '../../lib/clock'
+import { countOf, rowsOf } from '../../lib/counts'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from '../types'
+
+interface AlarmRow {
+  id: number
+  zoi_id: number
+  zdi_id: number
+  title: string
+  content: string
+  alarm_time: string
+  state: number
+  user_name: string
+  user_phone: string
+  deal_time: string
+  zoi_name: string
+  officeid: number
+}
+
+const SELECT = `SELECT a.*, o.name AS zoi_name, o.officeid FROM alarms a JOIN oldmen o ON o.id = a.zoi_id`
+
+function alarmRecord(r: AlarmRow) {
+  return {
+    id: String(r.id),
+    zoiId: String(r.zoi_id),
+    zdiId: String(r.zdi_id),
+    title: r.title,
+    content: r.content,
+    alarmTime: r.alarm_time,
+    zoiName: r.zoi_name,
+    state: String(r.state),
+    userName: r.user_name,
+    userPhone: r.user_phone,
+    dealTime: r.deal_time,
+  }
+}
+
+function visibleOffices(db: Database, user: AuthUser): string {
+  return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
+}
+
+function stateParam(p: Params): 0 | 1 {
+  const s = str(p, 'state', 5)
+  if (s === '' || s === '0') return 0
+  if (s === '1') return 1
+  throw new Refusal('参数错误: state')
+}
+
+export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
+    const guard = { preHandler: auth.requireUser }
+
+    const list = async (request: FastifyRequest) => {
+      const p = params(request)
+      let state: 0 | 1
+      try {
+        state = stateParam(p)
+      } catch (e) {
+        return pageFail((e as Error).message)
+      }
+      const { size, offset } = paging(p, { size: 5 })
+      const offices = visibleOffices(db, userOf(request))
+      const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where}`, [state, offices])
+      const rows = rowsOf<AlarmRow>(db, `${SELECT} ${where} ORDER BY a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`, [state, offices, size, offset])
+      return page(rows.map(alarmRecord), count)
+    }
+    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)
+    app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)
+
+    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue', guard, async (request) => {
+      const p = params(request)
+      const user = userOf(request)
+      const id = idParam(p, 'id')
+      const row = db
+        .prepare(`${SELECT} WHERE a.id = ? AND o.officeid IN (SELECT value FROM json_each(?))`)
+        .get(id, visibleOffices(db, user)) as AlarmRow | undefined
+      const alarm = found(row, '告警不存在')
+      if (str(p, 'zdiId', 20) !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
+      const moment = readMoment(str(p, 'alarmTime', 40))
+      if (moment === null) throw new Refusal('告警时间格式有误')
+      if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
+      if (alarm.state === 1) throw new Refusal('该告警已处理')
+      db.prepare('UPDATE alarms SET state = 1, deal_user_id = ?, user_name = ?, user_phone = ?, deal_time = ? WHERE id = ?').run(
+        user.id,
+        user.nickname || user.username,
+        user.mobile,
+        stamp(opts.now()),
+        id,
+      )
+      return ok()
+    })
+
+    // The scrolling line of the newest waiting alarms.
+    const rolling = async (request: FastifyRequest) => {
+      const rows = db
+        .prepare(
+          `${SELECT} WHERE a.state = 0 AND o.officeid IN (SELECT value FROM json_each(?)) ORDER BY a.alarm_time DESC, a.id DESC LIMIT 10`,
+        )
+        .all(visibleOffices(db, userOf(request))) as AlarmRow[]
+      return ok(rows.map(alarmRecord))
+    }
+    app.get('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', guard, rolling)
+    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', guard, rolling)
+}

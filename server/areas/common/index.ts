@@ -1,0 +1,6 @@
+import type { Area } from '../types'
+import { routes } from './routes'
+import { schema } from './tables'
+
+/** What every screen shares: app information and package, uploads, feedback, complaints, push clients. */
+export default { name: 'common', order: 40, schema, routes } satisfies Area

@@ -1,0 +1,6 @@
+import type { Area } from '../types'
+import { seed } from './seed'
+import { schema } from './tables'
+
+/** Offices and accounts; no endpoints of its own. */
+export default { name: 'community', order: 10, schema, seed, routes() {} } satisfies Area

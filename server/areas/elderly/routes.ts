@@ -1,0 +1,205 @@
+import type { Database } from 'better-sqlite3'
+import { userOf } from '../../lib/auth'
+import { ok, page, pageFail, Refusal } from '../../lib/envelope'
+import { found, idParam } from '../../lib/ids'
+import { officeSubtree, officeVisible } from '../../lib/offices'
+import { int, params, str, type Params } from '../../lib/params'
+import { paging } from '../../lib/paging'
+import { stamp } from '../../lib/clock'
+import { countOf, rowsOf } from '../../lib/counts'
+import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
+import { elderlyRecord, visibleResident } from './rules'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from '../types'
+
+type Row = Record<string, string | number | null>
+
+// Only identity cards have a fixed length; other documents' numbers are kept whole.
+const LIMITS: Partial<Record<string, number>> = { name: 20, mobPhone: 11, telephone_q: 4, telephone_h: 8 }
+const RELATIVE_LIMITS: Partial<Record<string, number>> = { name: 20, phone: 20, email: 100 }
+const DEFAULT_LIMIT = 500
+
+/** How the form names the fields, for the refusal of an over-long value. */
+const LABELS: Partial<Record<string, string>> = {
+  name: '姓名',
+  mobPhone: '手机号码',
+  telephone: '固定电话',
+  telephone_q: '区号',
+  telephone_h: '固定电话号码',
+  resAdress: '户籍地',
+  resAdress_q: '户籍地区',
+  resAdress_h: '户籍地详细地址',
+  adress: '居住地',
+  adress_q: '居住地区',
+  adress_h: '居住地详细地址',
+  idNo: '证件号码',
+  applyAmount: '申请金额',
+  natplace: '籍贯',
+  qq: 'QQ',
+  wechatid: '微信号',
+  persinterests: '兴趣爱好',
+  livihabits: '生活习惯',
+  diethabits: '饮食习惯',
+  specialreq: '特殊需求',
+}
+const RELATIVE_LABELS: Record<string, string> = {
+  name: '亲属姓名',
+  relation: '亲属关系',
+  phone: '亲属电话',
+  email: '亲属邮箱',
+  adress: '亲属地址',
+  adress_q: '亲属地区',
+  adress_h: '亲属详细地址',
+}
+
+function text(p: Params, key: string): string {
+  return str(p, key, LIMITS[key] ?? DEFAULT_LIMIT, LABELS[key] ?? key)
+}
+
+function relativeText(r: Params, key: string): string {
+  return str(r, key, RELATIVE_LIMITS[key] ?? DEFAULT_LIMIT, RELATIVE_LABELS[key] ?? key)
+}
+
+/** Checks the fields the platform itself insists on; the form checks the formats first. */
+function checkRecord(p: Params): void {
+  if (!text(p, 'name')) throw new Refusal('姓名不能为空')
+  const age = str(p, 'age', 10)
+  if (age !== '' && !(/^\d+$/.test(age) && Number(age) <= 150)) throw new Refusal('年龄格式不正确')
+  if (!['0', '1'].includes(text(p, 'sex'))) throw new Refusal('性别不正确')
+}
+
+function relativesOf(p: Params): Params[] {
+  const list = p.tzZhylRelatives
+  if (!Array.isArray(list)) return []
+  return list.filter((r): r is Params => typeof r === 'object' && r !== null && !Array.isArray(r)).slice(0, 50)
+}
+
+function saveRecord(db: Database, p: Params, userOffice: number | null, now: string): number {
+  checkRecord(p)
+  const officeid = idParam(p, 'officeid')
+  found(db.prepare('SELECT 1 FROM offices WHERE id = ?').get(officeid), '所属街道不存在')
+  if (!officeVisible(db, userOffice, officeid)) throw new Refusal('无权操作该机构的老人')
+  const age = str(p, 'age', 10)
+  const values = TEXT_FIELDS.map((f) => text(p, f))
+  let id = str(p, 'id', 20) === '' ? undefined : idParam(p, 'id')
+  if (id !== undefined) {
+    const current = found(db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(id) as { officeid: number } | undefined)
+    if (!officeVisible(db, userOffice, current.officeid)) throw new Refusal('无权操作该老人')
+    db.prepare(
+      `UPDATE oldmen SET officeid = ?, age = ?, ${TEXT_FIELDS.map((f) => `${f} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
+    ).run(officeid, age === '' ? null : Number(age), ...values, now, id)
+  } else {
+    id = Number(
+      db
+        .prepare(
+          `INSERT INTO oldmen (officeid, age, ${TEXT_FIELDS.join(', ')}, createDate, updateDate) VALUES (?, ?, ${TEXT_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
+        )
+        .run(officeid, age === '' ? null : Number(age), ...values, now, now).lastInsertRowid,
+    )
+  }
+  db.prepare(
+    `INSERT INTO oldman_anc_info (oldmanId, ${ANC_FIELDS.join(', ')}) VALUES (?, ${ANC_FIELDS.map(() => '?').join(', ')})
+     ON CONFLICT (oldmanId) DO UPDATE SET ${ANC_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}`,
+  ).run(id, ...ANC_FIELDS.map((f) => text(p, f)))
+  const update = db.prepare(
+    `UPDATE oldman_relatives SET ${RELATIVE_FIELDS.map((f) => `${f} = ?`).join(', ')}, sort = ? WHERE id = ? AND oldmanId = ?`,
+  )
+  const insert = db.prepare(
+    `INSERT INTO oldman_relatives (oldmanId, ${RELATIVE_FIELDS.join(', ')}, sort) VALUES (?, ${RELATIVE_FIELDS.map(() => '?').join(', ')}, ?)`,
+  )
+  relativesOf(p).forEach((r, i) => {
+    const fields = RELATIVE_FIELDS.map((f) => relativeText(r, f))
+    const relId = str(r, 'id', 20)
+    if (relId === '') insert.run(id, ...fields, i)
+    else if (update.run(...fields, i, idParam(r, 'id'), id).changes === 0) throw new Refusal('亲属信息不存在')
+  })
+  return id
+}
+
+// The personnel list's filters; LIKE wildcards typed into the name box match themselves.
+function listFilter(p: Params, offices: number[], forRows = false): { where: string; args: unknown[] } {
+  // Counting walks the office index; a page walks the rows in id order and stops at the page's
+  // end, which the office index would turn into a sort of every matching row.
+  const where = [`${forRows ? '+m.officeid' : 'm.officeid'} IN (SELECT value FROM json_each(?))`]
+  const args: unknown[] = [JSON.stringify(offices)]
+  const name = str(p, 'name', 50)
+  if (name) {
+    where.push("m.name LIKE ? ESCAPE '\\'")
+    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  }
+  const sex = str(p, 'sex', 2)
+  if (sex) {
+    where.push('m.sex = ?')
+    args.push(sex)
+  }
+  const ageQ = int(p, 'age_q')
+  if (ageQ !== undefined) {
+    where.push('m.age >= ?')
+    args.push(ageQ)
+  }
+  const ageH = int(p, 'age_h')
+  if (ageH !== undefined) {
+    where.push('m.age <= ?')
+    args.push(ageH)
+  }
+  const liv = str(p, 'livConditions', 20)
+  if (liv) {
+    where.push('m.livConditions = ?')
+    args.push(liv)
+  }
+  const alarm = str(p, 'alarmNum', 2)
+  if (alarm === '0') where.push('m.alarmNum = 0')
+  else if (alarm === '1') where.push('m.alarmNum > 0')
+  return { where: where.join(' AND '), args }
+}
+
+export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
+    const pre = { preHandler: auth.requireUser }
+
+    app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', pre, async (request) => {
+      const p = params(request)
+      const user = userOf(request)
+      const officeId = str(p, 'officeId', 20) === '' ? user.officeId : idParam(p, 'officeId')
+      if (officeId === null || !officeVisible(db, user.officeId, officeId)) return pageFail('无权查看该机构')
+      const { size, offset } = paging(p, { size: 5 })
+      const offices = officeSubtree(db, officeId)
+      const counted = listFilter(p, offices)
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM oldmen m WHERE ${counted.where}`, counted.args)
+      const { where, args } = listFilter(p, offices, true)
+      const rows = rowsOf<Row>(
+        db,
+        `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
+           FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
+        [...args, size, offset],
+      )
+      return page(
+        rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
+        count,
+      )
+    })
+
+    app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', pre, async (request) => {
+      const id = idParam(params(request), 'id')
+      visibleResident(db, id, userOf(request).officeId)
+      return ok(elderlyRecord(db, id))
+    })
+
+    app.post('/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate', pre, async (request) => {
+      const p = params(request)
+      const user = userOf(request)
+      const id = db.transaction(() => saveRecord(db, p, user.officeId, stamp(opts.now())))()
+      return { resp_code: 0, resp_msg: '保存成功', datas: { id } }
+    })
+
+    // Answers code 0 with `datas` only when the number is already registered.
+    app.get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', pre, async (request) => {
+      const p = params(request)
+      const idNo = str(p, 'idNo', 18)
+      const idType = str(p, 'idType', 4) || '0'
+      if (!idNo) return { code: 1, msg: '证件号码不能为空' }
+      // Registration spans every office, so the answer says only whether the number is taken,
+      // never whose record holds it.
+      const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND idNo = ? COLLATE NOCASE LIMIT 1').get(idType, idNo) !== undefined
+      return taken ? { code: 0, msg: '该证件号码已登记', datas: { registered: true } } : { code: 0, msg: '未登记' }
+    })
+}

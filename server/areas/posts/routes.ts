@@ -1,0 +1,138 @@
+import type { FastifyRequest } from 'fastify'
+import { userOf } from '../../lib/auth'
+import { ok, page, pageFail, Refusal } from '../../lib/envelope'
+import { found, idParam } from '../../lib/ids'
+import { officeSubtree } from '../../lib/offices'
+import { length, params, str } from '../../lib/params'
+import { paging } from '../../lib/paging'
+import { stamp } from '../../lib/clock'
+import { countOf } from '../../lib/counts'
+import { POST_PICTURE, renderPostPicture } from './seed'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from '../types'
+
+const STATUSES = ['0', '1', '2']
+const MAX_REASON = 2000
+
+interface PostRow {
+  id: number
+  office_id: number
+  topic: string
+  zcet_type: string
+  address: string
+  phone: string
+  content: string
+  pictures: number
+  status: string
+  reject_resion: string
+  create_date: string
+  update_date: string
+}
+
+/** Where the platform is reached from the caller's side, so picture addresses work on a phone too. */
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}`
+}
+
+export function picturePath(postId: number, n: number): string {
+  return `/api-zhyl-basicinfo/tZhylCultEntInfo/pic/post-${postId}-${n}.svg`
+}
+
+function postRecord(r: PostRow, base: string) {
+  const rec: Record<string, string> = {
+    id: String(r.id),
+    officeId: String(r.office_id),
+    topic: r.topic,
+    zcetType: r.zcet_type,
+    address: r.address,
+    phone: r.phone,
+    content: r.content,
+    status: r.status,
+    rejectResion: r.reject_resion,
+    createDate: r.create_date,
+    updateDate: r.update_date,
+  }
+  // A post without pictures carries no address list at all.
+  if (r.pictures > 0) rec.picadress = Array.from({ length: r.pictures }, (_, i) => base + picturePath(r.id, i + 1)).join(',')
+  return rec
+}
+
+/** The statuses asked for, "0" or "1,2"; none or unknown ones are refused. */
+function statusList(text: string): string[] {
+  const list = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+  if (list.length === 0 || list.some((s) => !STATUSES.includes(s))) throw new Refusal('参数错误: statuses')
+  return [...new Set(list)]
+}
+
+export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
+    const guard = { preHandler: auth.requireUser }
+    const officesOf = (request: FastifyRequest) => {
+      const user = userOf(request)
+      return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
+    }
+
+    const list = async (request: FastifyRequest) => {
+      const p = params(request)
+      let statuses: string[]
+      try {
+        statuses = statusList(str(p, 'statuses', 20))
+      } catch (e) {
+        return pageFail((e as Error).message)
+      }
+      const { size, offset } = paging(p, { size: 5 })
+      const where = `WHERE status IN (SELECT value FROM json_each(?)) AND office_id IN (SELECT value FROM json_each(?))`
+      const args = [JSON.stringify(statuses), officesOf(request)]
+      const count = countOf(db, `SELECT COUNT(*) AS n FROM cult_posts ${where}`, args)
+      const rows = db.prepare(`SELECT * FROM cult_posts ${where} ORDER BY update_date DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PostRow[]
+      const base = origin(request)
+      return page(
+        rows.map((r) => postRecord(r, base)),
+        count,
+      )
+    }
+    app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', guard, list)
+    app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', guard, list)
+
+    app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus', guard, async (request) => {
+      const p = params(request)
+      const id = idParam(p, 'id')
+      const post = found(
+        db.prepare('SELECT * FROM cult_posts WHERE id = ? AND office_id IN (SELECT value FROM json_each(?))').get(id, officesOf(request)) as PostRow | undefined,
+        '文体信息不存在',
+      )
+      const status = str(p, 'status', 5)
+      const now = stamp(opts.now())
+      const user = userOf(request)
+      if (status === '1') {
+        if (post.status === '1') throw new Refusal('该信息已审核通过')
+        db.prepare("UPDATE cult_posts SET status = '1', reject_resion = '', update_user_id = ?, update_date = ? WHERE id = ?").run(user.id, now, id)
+        return ok()
+      }
+      if (status === '2') {
+        if (post.status === '2') throw new Refusal('该信息已驳回')
+        // The reason is kept as typed, leading blanks included.
+        const reason = typeof p.rejectResion === 'string' ? p.rejectResion : ''
+        if (!reason.trim()) throw new Refusal('请输入驳回理由！')
+        if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
+        db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(reason, user.id, now, id)
+        return ok()
+      }
+      throw new Refusal('参数错误: status')
+    })
+
+    // Pictures are plain image addresses, loaded without a token.
+    app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/pic/:file', async (request, reply) => {
+      const m = POST_PICTURE.exec((request.params as { file: string }).file)
+      const post = m ? (db.prepare('SELECT id, topic, pictures FROM cult_posts WHERE id = ?').get(Number(m[1])) as Pick<PostRow, 'id' | 'topic' | 'pictures'> | undefined) : undefined
+      const n = m ? Number(m[2]) : 0
+      if (!post || n < 1 || n > post.pictures) throw new Refusal('图片不存在')
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(renderPostPicture(post.topic, post.id, n))
+    })
+}

@@ -1,0 +1,5 @@
+import type { Area } from '../types'
+import { routes } from './routes'
+
+/** The development push hub (`/dev/push`), mounted only with the development endpoints. */
+export default { name: 'push', order: 130, routes } satisfies Area

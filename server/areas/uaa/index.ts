@@ -1,0 +1,6 @@
+import type { Area } from '../types'
+import { routes } from './routes'
+import { schema } from './tables'
+
+/** Sign-in (`/api-uaa`): the token endpoint and SMS codes. */
+export default { name: 'uaa', order: 20, schema, routes } satisfies Area

@@ -1,0 +1,110 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import { ok, Refusal } from '../../lib/envelope'
+import { userOf, type AuthUser } from '../../lib/auth'
+import { idParam, NOT_FOUND } from '../../lib/ids'
+import { officeVisible } from '../../lib/offices'
+import { params, str } from '../../lib/params'
+import type { AreaContext } from '../types'
+import {
+  dayReadings,
+  hasResidentsTable,
+  LATEST_STEP_MS,
+  NOT_VISIBLE,
+  profile,
+  reading,
+  SEEDED_RESIDENTS,
+  stepsToday,
+  tableDay,
+  type ReadingKind,
+} from './rules'
+
+/**
+ * The resident named by `zoiId`, or a refusal: an unknown resident, or one of an office the
+ * consultant may not see, has no vital signs to show.
+ */
+function residentParam(db: Database, p: Record<string, unknown>, user: AuthUser): number {
+  const id = idParam(p, 'zoiId')
+  if (!hasResidentsTable(db)) {
+    if (id > SEEDED_RESIDENTS) throw new Refusal(NOT_FOUND)
+    return id
+  }
+  const row = db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(id) as { officeid: number } | undefined
+  if (!row) throw new Refusal(NOT_FOUND)
+  if (!officeVisible(db, user.officeId, row.officeid)) throw new Refusal(NOT_VISIBLE)
+  return id
+}
+
+function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHandlerAsyncHookHandler, now: () => Date) {
+  const pre = { preHandler: requireUser }
+  const latest = (id: number) => reading(id, Math.floor(now().getTime() / LATEST_STEP_MS))
+
+  app.get('/api-zhyl-basicinfo/api/v1/oldman/getTarget', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    const rows = db.prepare('SELECT ename, low, high FROM vital_targets WHERE resident_id = ? ORDER BY sort').all(id) as Array<{
+      ename: string
+      low: number
+      high: number
+    }>
+    return ok(rows.map((r) => ({ ztEname: r.ename, ztUnitL: r.low, ztUnitH: r.high })))
+  })
+
+  app.get('/api-zhyl-data/api/v1/hearts/latest', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    return { ...ok(), zqhHeartrate: latest(id).heart }
+  })
+  app.get('/api-zhyl-data/api/v1/blood-pressues/latest', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    const r = latest(id)
+    return { ...ok(), zqbpDbp: r.dbp, zqbpSbp: r.sbp }
+  })
+  app.get('/api-zhyl-data/api/v1/temperature/latest', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    return { ...ok(), zqtTemp: latest(id).temp }
+  })
+  app.get('/api-zhyl-data/api/v1/steps/latest', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    // A resident without a step counter has no value to report.
+    if (profile(id).stepsPerHour === 0) return ok()
+    return { ...ok(), zqsValue: stepsToday(id, now()) }
+  })
+
+  /** A report's resident and day; the table is checked before anything is read. */
+  const report = (request: FastifyRequest, kind: ReadingKind) => {
+    const p = params(request)
+    const day = tableDay(kind, str(p, 'table', 100))
+    const id = residentParam(db, p, userOf(request))
+    return dayReadings(db, now(), id, kind, day)
+  }
+
+  app.get('/api-zhyl-data/api/v1/hearts/findReportByOldManId', pre, async (request) => {
+    const rows = report(request, 'heartrate')
+    return { ...ok(), zqhHeartrates: rows.map((r) => r.value), collectTimes: rows.map((r) => r.at) }
+  })
+  app.get('/api-zhyl-data/api/v1/blood-pressues/findReportByOldManId', pre, async (request) => {
+    const rows = report(request, 'blood_pressure')
+    return {
+      ...ok(),
+      zqbpDbps: rows.map((r) => r.value),
+      zqbpSbps: rows.map((r) => r.value2 ?? r.value),
+      collectTimes: rows.map((r) => r.at),
+    }
+  })
+  app.get('/api-zhyl-data/api/v1/temperature/findReportByOldManId', pre, async (request) => {
+    const rows = report(request, 'temp')
+    return { ...ok(), zqsValues: rows.map((r) => r.value), collectTimes: rows.map((r) => r.at) }
+  })
+
+  app.get('/api-zhyl-data/api/v1/locations/latest', pre, async (request) => {
+    const id = residentParam(db, params(request), userOf(request))
+    const row = db.prepare('SELECT lat, lon, at FROM vital_locations WHERE resident_id = ?').get(id) as
+      { lat: number; lon: number; at: string } | undefined
+    // A resident whose device never reported a position: the answer carries none.
+    if (!row) return ok()
+    return { ...ok(), zqlLat: row.lat, zqlLon: row.lon }
+  })
+}
+
+export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
+  registerRoutes(app, db, auth.requireUser, opts.now)
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db'
+import { countOf, untilChange } from './counts'
+
+describe('reads kept until the database changes', () => {
+  const db = openDatabase(':memory:')
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+  const count = () => countOf(db, 'SELECT COUNT(*) AS n FROM t', [])
+
+  it.each<[string, () => void, number]>([
+    ['an insert', () => db.prepare("INSERT INTO t (v) VALUES ('a')").run(), 1],
+    ['a delete', () => db.prepare('DELETE FROM t').run(), 0],
+    ['a committed transaction', () => db.transaction(() => db.prepare("INSERT INTO t (v) VALUES ('b')").run())(), 1],
+  ])('answers anew after %s', (_, write, expected) => {
+    count()
+    write()
+    expect(count()).toBe(expected)
+  })
+
+  it('keeps nothing read inside a transaction that is rolled back', () => {
+    const before = count()
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("INSERT INTO t (v) VALUES ('gone')").run()
+        expect(count()).toBe(before + 1)
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    expect(count()).toBe(before)
+  })
+
+  it('computes a kept value once while nothing changes', () => {
+    let computed = 0
+    for (let i = 0; i < 3; i++) untilChange(db, 'k', () => ++computed)
+    expect(computed).toBe(1)
+  })
+})
