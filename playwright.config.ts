@@ -32,7 +32,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/index.ts',
+    command: 'npx tsx server/index.ts --until-stdin-ends',
     url: `${baseURL}/`,
     // E2E_REUSE_SERVER=1 with E2E_PORT runs against a platform already started there.
     reuseExistingServer: process.env.E2E_REUSE_SERVER === '1',

@@ -1,67 +1,194 @@
 // In-app figures of `npm run bench`, measured on the development platform started by
-// bench/run.mjs. Each figure prints one line: BENCH <figure>\t<ours>\t<target>\t<ok|MISS>.
-import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test'
-import { apiSession, openSignedIn, topPage } from '../e2e/fixtures'
+// bench/run.mjs, with Chromium slowed like a modest phone on a mobile network. Each figure
+// prints one line: BENCH <figure>\t<ours>\t<floor or target>\t<ratio>\t<ok|MISS>.
+import { expect, test, devices, type Browser, type CDPSession, type Page, type Request, type Route } from '@playwright/test'
+import { apiSession, type ApiSession } from '../e2e/fixtures'
+import type { Recorded } from './minimal/floor'
 
-const LIST_URL = '**/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList*'
-const REPORT_URLS = ['hearts', 'blood-pressues', 'temperature'].map((m) => `**/api-zhyl-data/api/v1/${m}/findReportByOldManId*`)
+const env = (name: string, fallback: number) => (process.env[name] ? Number(process.env[name]) : fallback)
+/** The phone and its network: CPU slowdown, round trip (ms), down and up (kbit/s). */
+export const THROTTLING = { cpu: env('BENCH_CPU', 4), rtt: env('BENCH_RTT', 150), down: env('BENCH_DOWN_KBPS', 1600), up: env('BENCH_UP_KBPS', 750) }
+const SAMPLES = env('BENCH_SAMPLES', 5)
+const CYCLES = env('BENCH_CYCLES', 300)
+const HOLD_MS = env('BENCH_HOLD_MS', 10_000)
+const FLOOR_URL = process.env.FLOOR_URL ?? ''
+const DEBUG = !!process.env.BENCH_DEBUG
 const MB = 1024 * 1024
-
-function report(figure: string, ours: number, target: number, unit: string, digits = 0) {
-  const ok = ours <= target
-  console.log(`BENCH ${figure}\t${ours.toFixed(digits)} ${unit}\t≤ ${target} ${unit}\t${ok ? 'ok' : 'MISS'}`)
-}
+const LIST_URL = '**/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList*'
+const MAIN = '.app-page[data-route="pages/index/index"]'
+const HUB = '.app-page[data-route="pages/heath/index"]'
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (v: number) => `${Math.round(v)} ms`
+
+/** A figure against its floor: ours ≤ factor × floor. */
+function reportRatio(figure: string, ours: number[], floor: number[], factor: number) {
+  const o = median(ours)
+  const f = median(floor)
+  const ratio = o / f
+  console.log(`BENCH ${figure}\t${ms(o)}\t${ms(f)}\t${ratio.toFixed(2)} (≤ ${factor})\t${ratio <= factor ? 'ok' : 'MISS'}`)
+  if (DEBUG) console.log(`  samples: ours ${ours.map(Math.round).join(' ')}; floor ${floor.map(Math.round).join(' ')}`)
+}
+
+/** A figure against a fixed target. */
+function report(figure: string, ours: number, target: number, unit: string, digits = 0) {
+  console.log(`BENCH ${figure}\t${ours.toFixed(digits)}${unit ? ` ${unit}` : ''}\t≤ ${target}${unit ? ` ${unit}` : ''}\t\t${ours <= target ? 'ok' : 'MISS'}`)
+}
+
+async function throttle(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpu })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLING.rtt,
+    downloadThroughput: (THROTTLING.down * 1000) / 8,
+    uploadThroughput: (THROTTLING.up * 1000) / 8,
+  })
+  return cdp
+}
 
 /**
- * Notes in the page when each answer of interest arrives, and counts the intervals alive.
- * `window.__bench.paintedWhen(pred)` resolves with the time of the first frame painted after
- * `pred()` turned true.
+ * In every page: `__bench.paintedWhen(pred)` resolves with the time of the first frame painted
+ * after `pred()` turned true; `__bench.live()` counts the timeouts pending, the intervals running
+ * and the event listeners whose target is still alive, so a long day can show what it left.
  */
 async function instrument(page: Page) {
   await page.addInitScript(() => {
-    const answers: Array<{ url: string; t: number }> = []
-    const liveIntervals = new Set<unknown>()
-    let marked = new Set<unknown>()
+    const timeouts = new Set<number>()
+    const intervals = new Set<number>()
+    // Only weak references: the count must not keep alive what it counts.
+    type Entry = { target: WeakRef<EventTarget>; type: string; fn: WeakRef<object>; capture: boolean }
+    const listeners = new Set<Entry>()
+    const byTarget = new WeakMap<EventTarget, Entry[]>()
+    const setT = window.setTimeout.bind(window)
+    const clearT = window.clearTimeout.bind(window)
     const setI = window.setInterval.bind(window)
     const clearI = window.clearInterval.bind(window)
-    window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-      const id = setI(fn, ms, ...rest)
-      liveIntervals.add(id)
+    window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      const id: number = setT(
+        (...args: unknown[]) => {
+          timeouts.delete(id)
+          if (typeof fn === 'function') fn(...args)
+        },
+        delay,
+        ...rest,
+      )
+      timeouts.add(id)
+      return id
+    }) as typeof window.setTimeout
+    window.clearTimeout = ((id?: number) => {
+      timeouts.delete(id as number)
+      clearT(id)
+    }) as typeof window.clearTimeout
+    window.setInterval = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      const id = setI(fn, delay, ...rest)
+      intervals.add(id)
       return id
     }) as typeof window.setInterval
     window.clearInterval = ((id?: number) => {
-      liveIntervals.delete(id)
+      intervals.delete(id as number)
       clearI(id)
     }) as typeof window.clearInterval
-    const origFetch = window.fetch.bind(window)
-    window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-      const res = await origFetch(input, init)
-      answers.push({ url: input instanceof Request ? input.url : String(input), t: performance.now() })
-      return res
+    const add = EventTarget.prototype.addEventListener
+    const remove = EventTarget.prototype.removeEventListener
+    const captureOf = (o: unknown) => (typeof o === 'boolean' ? o : !!(o && typeof o === 'object' && (o as AddEventListenerOptions).capture))
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, fn: unknown, options?: unknown) {
+      add.call(this, type, fn as EventListener, options as AddEventListenerOptions)
+      const o = (options && typeof options === 'object' ? options : {}) as AddEventListenerOptions
+      // A listener that removes itself (once, or by its signal) cannot be left behind by the app.
+      if (fn && !o.once && !o.signal) {
+        const capture = captureOf(options)
+        const list = byTarget.get(this) ?? []
+        if (!list.some((e) => e.fn.deref() === fn && e.type === type && e.capture === capture)) {
+          const entry = { target: new WeakRef(this), type, fn: new WeakRef(fn as object), capture }
+          list.push(entry)
+          byTarget.set(this, list)
+          listeners.add(entry)
+        }
+      }
+    }
+    EventTarget.prototype.removeEventListener = function (this: EventTarget, type: string, fn: unknown, options?: unknown) {
+      remove.call(this, type, fn as EventListener, options as EventListenerOptions)
+      const capture = captureOf(options)
+      const list = byTarget.get(this)
+      const i = list ? list.findIndex((e) => e.fn.deref() === fn && e.type === type && e.capture === capture) : -1
+      if (list && i >= 0) {
+        listeners.delete(list[i])
+        list.splice(i, 1)
+      }
     }
     function paintedWhen(pred: () => boolean): Promise<number> {
       return new Promise((resolve) => {
-        const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+        const painted = () => requestAnimationFrame(() => setT(() => resolve(performance.now()), 0))
         if (pred()) return painted()
         const obs = new MutationObserver(() => {
           if (!pred()) return
           obs.disconnect()
           painted()
         })
-        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+        obs.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true })
       })
     }
+    // What each figure waits for, in the app and on the floor page.
+    const MAIN = '.app-page[data-route="pages/index/index"]'
+    const lastHub = () => [...document.querySelectorAll('.app-page[data-route="pages/heath/index"]')].pop()
+    const threeCharts = (root: Element | null | undefined) => {
+      const hosts = root ? [...root.querySelectorAll('[data-canvas]')] : []
+      return hosts.length === 3 && hosts.every((h) => h.querySelector('canvas'))
+    }
+    const conditions: Record<string, (arg: string) => boolean> = {
+      appRow: () => !!document.querySelector(`${MAIN} [data-test="resident-row"]`),
+      appHub: (name) => {
+        const hub = lastHub()
+        const rows = hub ? hub.querySelectorAll('[data-test="info-row"]') : []
+        return hub?.querySelector('.nav-bar__title')?.textContent?.trim() === name && rows.length >= 12 && !!rows[0].querySelector('.base-info__value')?.textContent?.trim()
+      },
+      appCharts: () => threeCharts(lastHub()),
+      floorRow: () => !!document.querySelector('[data-floor-row]'),
+      floorHub: (name) =>
+        document.querySelector('[data-floor="hub"] .van-nav-bar__title')?.textContent?.trim() === name &&
+        document.querySelectorAll('[data-floor="basic"] .van-cell').length >= 12,
+      floorCharts: () => threeCharts(document.querySelector('[data-floor="health"]')),
+    }
     ;(window as unknown as { __bench: unknown }).__bench = {
-      answers,
       paintedWhen,
-      /** Intervals started since `mark` that are still running. */
-      mark: () => (marked = new Set(liveIntervals)),
-      liveIntervals: () => [...liveIntervals].filter((id) => !marked.has(id)).length,
-      lastAnswer: (part: string) => [...answers].reverse().find((a) => a.url.includes(part))?.t ?? NaN,
+      drawn: (name: string, arg: string) => paintedWhen(() => conditions[name](arg)),
+      /**
+       * What is alive now. Listeners count on the window, the document and other targets that
+       * outlive pages, and on elements no longer in the document but still alive; those on what
+       * the screen shows belong to it, and those on targets collected by now are gone.
+       */
+      live() {
+        const kinds: Record<string, number> = {}
+        let count = 0
+        for (const e of listeners) {
+          const t = e.target.deref()
+          if (!t) {
+            listeners.delete(e)
+            continue
+          }
+          if (t instanceof Element && t.isConnected) continue
+          count++
+          const name = t === window ? 'window' : t === document ? 'document' : (t?.constructor?.name ?? '?')
+          kinds[`${name}:${e.type}`] = (kinds[`${name}:${e.type}`] ?? 0) + 1
+        }
+        return { timeouts: timeouts.size, intervals: intervals.size, listeners: count, kinds }
+      },
     }
   })
+}
+
+type Drawn = 'appRow' | 'appHub' | 'appCharts' | 'floorRow' | 'floorHub' | 'floorCharts'
+type Bench = { paintedWhen(p: () => boolean): Promise<number>; drawn(name: Drawn, arg: string): Promise<number>; live(): Live }
+type Live = { timeouts: number; intervals: number; listeners: number; kinds: Record<string, number> }
+declare global {
+  interface Window {
+    __bench: Bench
+    __nav: { open(u: string): boolean; relaunch(u: string): boolean; back(): boolean }
+    __floorReady: Promise<{ start(r: { main: Recorded[]; hub: Recorded[]; health: Recorded[] }): void }>
+    __floor: { main(): Promise<void> }
+  }
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -87,12 +214,153 @@ async function liveCanvases(cdp: CDPSession): Promise<number> {
   return count.result.value as number
 }
 
-/** A personnel list of `total` generated rows, served page by page. */
-async function serveLongList(page: Page, total: number) {
-  await page.route(LIST_URL, async (route: Route) => {
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestId?: string } } }
+
+/**
+ * The renderer's main-thread work (ms, top-level tasks) from the answer to the request whose
+ * address holds `part` until the frame that shows it (the trace's "bench-painted" mark).
+ */
+function mainThreadWorkAfter(events: TraceEvent[], part: string): number {
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(part))
+  if (!sent) throw new Error(`no request to ${part} in the trace`)
+  const id = sent.args!.data!.requestId
+  const answered = events.find((e) => (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') && e.args?.data?.requestId === id)
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === sent.pid && e.args?.name === 'CrRendererMain')
+  const painted = events.find((e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === 'bench-painted')
+  if (!answered || !main || !painted) throw new Error('the trace holds no answer, main thread or paint mark')
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= answered.ts && e.ts < painted.ts)
+    .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, painted.ts) - Math.max(e.ts, answered.ts)) / 1000, 0)
+}
+
+async function newPage(browser: Browser, baseURL: string) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    baseURL,
+  })
+  const page = await context.newPage()
+  await instrument(page)
+  return page
+}
+
+/** The app, loaded with a stored session, on its entry page. */
+async function appSignedIn(page: Page, session: ApiSession) {
+  await page.goto('/')
+  await page.evaluate((s) => {
+    localStorage.setItem('token', JSON.stringify({ accessToken: s.accessToken, refreshToken: s.refreshToken, expiresDate: '' }))
+    localStorage.setItem('user', JSON.stringify(s.user))
+  }, session)
+  await page.reload()
+  await expect(page.locator('[data-route="pages/login/login"]')).toBeAttached()
+  // A consultant spends a few seconds on the entry page before the main screen comes: what the
+  // app does in that while (its idle work) is done by then.
+  await page.waitForTimeout(3000)
+  await page.waitForLoadState('networkidle')
+}
+
+/** The platform requests a page sends from now until `stop()`. */
+function recordRequests(page: Page) {
+  const seen: Recorded[] = []
+  const on = (r: Request) => {
+    if (!['fetch', 'xhr'].includes(r.resourceType())) return
+    const headers = Object.fromEntries(Object.entries(r.headers()).filter(([k]) => ['authorization', 'content-type', 'accept'].includes(k.toLowerCase())))
+    const url = new URL(r.url())
+    seen.push({ method: r.method(), url: url.pathname + url.search, headers, body: r.postData() })
+  }
+  page.on('request', on)
+  return () => {
+    page.off('request', on)
+    return seen
+  }
+}
+
+/** Taps `selector` in the page (a click at the moment the clock starts) and waits until `drawn` holds. */
+function tapUntil(page: Page, selector: string, drawn: Drawn, arg = '') {
+  return page.evaluate(
+    async ([sel, name, a]) => {
+      const el = document.querySelector<HTMLElement>(sel)
+      if (!el) throw new Error(`nothing to tap at ${sel}`)
+      const t0 = performance.now()
+      el.click()
+      return (await window.__bench.drawn(name, a)) - t0
+    },
+    [selector, drawn, arg] as const,
+  )
+}
+
+interface Sample {
+  main: number
+  hub: number
+  health: number
+}
+
+/** One go in the app, in a fresh browser context (nothing cached): sign-in relaunch, hub, health tab. */
+async function appSample(browser: Browser, baseURL: string, session: ApiSession) {
+  const page = await newPage(browser, baseURL)
+  try {
+    await appSignedIn(page, session)
+    await throttle(page)
+    const timeline: string[] = []
+    const t00 = Date.now()
+    if (DEBUG) page.on('requestfinished', (r) => timeline.push(`${Date.now() - t00} ${r.resourceType()} ${r.url().split('?')[0].split('/').pop()} start ${Math.round(r.timing().startTime - t00)} resp ${Math.round(r.timing().responseEnd)}`))
+    let stop = recordRequests(page)
+    const main = await page.evaluate(async () => {
+      const t0 = performance.now()
+      window.__nav.relaunch('pages/index/index')
+      return (await window.__bench.drawn('appRow', '')) - t0
+    })
+    const mainRequests = stop()
+    const name = ((await page.locator(`${MAIN} [data-test="resident-row"] .home__name`).first().textContent()) ?? '').replace(/\(.*\)$/, '').trim()
+    // Whatever the main screen still has in flight lands before the tap.
+    await page.waitForLoadState('networkidle')
+    stop = recordRequests(page)
+    const hub = await tapUntil(page, `${MAIN} [data-test="resident-row"] .home__detail`, 'appHub', name)
+    const hubRequests = stop()
+    await page.waitForLoadState('networkidle')
+    stop = recordRequests(page)
+    const health = await tapUntil(page, `${HUB} .hub-page__tab:nth-child(2)`, 'appCharts')
+    const healthRequests = stop()
+    if (DEBUG) console.log(timeline.join('\n'), '\n', main, hub, health)
+    return { times: { main, hub, health }, name, requests: { main: mainRequests, hub: hubRequests, health: healthRequests } }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The same go on the floor page, sending the requests the app sent. */
+async function floorSample(browser: Browser, name: string, requests: { main: Recorded[]; hub: Recorded[]; health: Recorded[] }): Promise<Sample> {
+  const page = await newPage(browser, FLOOR_URL)
+  try {
+    await page.goto('/?floor')
+    await page.evaluate(async (r) => (await window.__floorReady).start(r), requests)
+    await page.waitForLoadState('networkidle')
+    await throttle(page)
+    const main = await page.evaluate(async () => {
+      const t0 = performance.now()
+      void window.__floor.main()
+      return (await window.__bench.drawn('floorRow', '')) - t0
+    })
+    await page.waitForLoadState('networkidle')
+    const hub = await tapUntil(page, '[data-floor-link]', 'floorHub', name)
+    await page.waitForLoadState('networkidle')
+    const health = await tapUntil(page, '[data-floor-tab="health"]', 'floorCharts')
+    return { main, hub, health }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** A personnel list of `total` generated rows, served page by page; `hold` keeps an answer back. */
+function serveLongList(page: Page, total: number) {
+  const gate: { hold: boolean; waiting: Array<() => void> } = { hold: false, waiting: [] }
+  const ready = page.route(LIST_URL, async (route: Route) => {
     const req = route.request()
-    const params = new URL(req.url()).searchParams
     const body = new URLSearchParams(req.postData() ?? '')
+    const params = new URL(req.url()).searchParams
     const current = Number(params.get('current') ?? body.get('current') ?? 1)
     const size = Number(params.get('size') ?? body.get('size') ?? 5)
     const from = (current - 1) * size
@@ -100,162 +368,150 @@ async function serveLongList(page: Page, total: number) {
       const n = from + i + 1
       return { id: String(900000 + n), name: `长者${n}`, sex: String(n % 2), officeName: '测试社区', age: 60 + (n % 40), alarmNum: n % 7 === 0 ? 1 : 0 }
     })
+    if (gate.hold) await new Promise<void>((go) => gate.waiting.push(go))
     await route.fulfill({ json: { code: 0, msg: 'ok', data, count: total } })
   })
+  return { gate, ready }
 }
-
-/** A day of readings, one a minute. */
-async function serveReports(page: Page) {
-  const times = Array.from({ length: 1440 }, (_, i) => `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`)
-  const wave = (base: number, amp: number) => times.map((_, i) => Math.round((base + amp * Math.sin(i / 37)) * 10) / 10)
-  const bodies = [
-    { zqhHeartrates: wave(75, 20), collectTimes: times },
-    { zqbpDbps: wave(75, 12), zqbpSbps: wave(120, 20), collectTimes: times },
-    { zqsValues: wave(36.6, 0.5), collectTimes: times },
-  ]
-  for (const [i, url] of REPORT_URLS.entries()) {
-    await page.route(url, (route) => route.fulfill({ json: { resp_code: 0, resp_msg: 'ok', ...bodies[i] } }))
-  }
-}
-
-const rows = (page: Page) => topPage(page, 'pages/index/index').locator('[data-test="resident-row"]')
 
 test.describe('in-app figures', () => {
-  test.beforeEach(async ({ page }) => instrument(page))
-
-  test('resident tap to the hub showing the name', async ({ page, request }) => {
+  test('main screen, hub and health tab against the floor', async ({ browser, baseURL, request }) => {
+    test.setTimeout(SAMPLES * 120_000)
+    expect(FLOOR_URL, 'FLOOR_URL names the floor page').not.toBe('')
     const session = await apiSession(request)
-    await openSignedIn(page, session, 'pages/index/index', true)
-    await expect(rows(page).first()).toBeVisible()
-    const times: number[] = []
-    for (let i = 0; i < 5; i++) {
-      const row = rows(page).nth(i)
-      const name = ((await row.locator('.home__name').textContent()) ?? '').replace(/\(.*\)$/, '').trim()
-      await row.getByText('查看数据详情 >').click()
-      const painted = await page.evaluate((n) => {
-        const b = (window as unknown as { __bench: { paintedWhen(p: () => boolean): Promise<number> } }).__bench
-        return b.paintedWhen(() => {
-          const hub = [...document.querySelectorAll('.app-page[data-route="pages/heath/index"]')].pop()
-          return hub?.querySelector('.nav-bar__title')?.textContent?.trim() === n
-        })
-      }, name)
-      const answered = await page.evaluate(() => (window as unknown as { __bench: { lastAnswer(p: string): number } }).__bench.lastAnswer('findSqAppBaseInfo'))
-      times.push(painted - answered)
-      await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
-      await expect(topPage(page, 'pages/index/index')).toBeVisible()
+    const ours: Sample[] = []
+    const floor: Sample[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      const app = await appSample(browser, baseURL!, session)
+      ours.push(app.times)
+      floor.push(await floorSample(browser, app.name, app.requests))
+      if (DEBUG && i === 0) for (const [k, rs] of Object.entries(app.requests)) console.log(`  ${k}: ${rs.map((r) => `${r.method} ${r.url.split('?')[0]}`).join(', ')}`)
     }
-    report('hub name after answer (median of 5)', median(times), 300, 'ms')
+    reportRatio('main screen after sign-in', ours.map((s) => s.main), floor.map((s) => s.main), 1.25)
+    reportRatio('hub: name + basic panel', ours.map((s) => s.hub), floor.map((s) => s.hub), 1.25)
+    reportRatio('health tab: 3 charts, cold', ours.map((s) => s.health), floor.map((s) => s.health), 1.3)
   })
 
-  test('personnel tab after 1000 rows', async ({ page, request }) => {
+  test('next page of the personnel list after 1000 rows', async ({ page, request }) => {
     test.setTimeout(300_000)
+    await instrument(page)
     const session = await apiSession(request)
-    await serveLongList(page, 1200)
-    await openSignedIn(page, session, 'pages/index/index', true)
-    await expect(rows(page).first()).toBeVisible()
-    const cdp = await page.context().newCDPSession(page)
-
-    // Scroll to the end until 200 pages of 5 rows have been appended.
-    await page.evaluate(async () => {
-      const list = document.querySelector<HTMLElement>('.app-page[data-route="pages/index/index"] .paged-list')!
-      const count = () => document.querySelectorAll('.app-page[data-route="pages/index/index"] [data-test="resident-row"]').length
-      const b = (window as unknown as { __bench: { paintedWhen(p: () => boolean): Promise<number> } }).__bench
+    const { gate, ready } = serveLongList(page, 1200)
+    await ready
+    await appSignedIn(page, session)
+    await page.evaluate(() => window.__nav.relaunch('pages/index/index'))
+    await expect(page.locator(`${MAIN} [data-test="resident-row"]`).first()).toBeVisible()
+    // Scroll to the end until 200 pages of 5 rows have been appended (not throttled: only the set-up).
+    await page.evaluate(async (main) => {
+      const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
+      const count = () => document.querySelectorAll(`${main} [data-test="resident-row"]`).length
       while (count() < 1000) {
         const before = count()
         list.scrollTop = list.scrollHeight
         list.dispatchEvent(new Event('scroll'))
-        await b.paintedWhen(() => count() > before)
+        await window.__bench.paintedWhen(() => count() > before)
       }
-    })
-    expect(await rows(page).count()).toBeGreaterThanOrEqual(1000)
-    if (process.env.BENCH_DEBUG) console.log('1000 rows after', Math.round(performance.now()), 'ms')
-
-    const times: number[] = []
-    if (process.env.BENCH_DEBUG) await cdp.send('Performance.enable')
-    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
-    for (let i = 0; i < 5; i++) {
-      const m0 = process.env.BENCH_DEBUG ? await metrics() : {}
-      const t = await page.evaluate(async () => {
-        const list = document.querySelector<HTMLElement>('.app-page[data-route="pages/index/index"] .paged-list')!
-        const last = () => [...document.querySelectorAll('.app-page[data-route="pages/index/index"] [data-test="resident-row"] .home__name')].pop()?.textContent ?? ''
-        const b = (window as unknown as { __bench: { answers: Array<{ t: number }>; paintedWhen(p: () => boolean): Promise<number>; lastAnswer(p: string): number } }).__bench
-        const before = last()
-        const answersBefore = b.answers.length
+    }, MAIN)
+    const cdp = await throttle(page)
+    const browser = page.context().browser()!
+    const works: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      gate.hold = true
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+      const before = await page.evaluate((main) => {
+        const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
+        const last = () => [...list.querySelectorAll('.home__block')].pop()?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
         list.scrollTop = list.scrollHeight
         list.dispatchEvent(new Event('scroll'))
-        const painted = await b.paintedWhen(() => b.answers.length > answersBefore && last() !== before)
-        return painted - b.lastAnswer('findSqAppList')
-      })
-      times.push(t)
-      if (process.env.BENCH_DEBUG) {
-        const m1 = await metrics()
-        console.log('page', Math.round(t), ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration', 'LayoutCount', 'RecalcStyleCount'].map((k) => `${k}=${(((m1[k] ?? 0) - (m0[k] ?? 0)) * (k.endsWith('Count') ? 1 : 1000)).toFixed(1)}`).join(' '))
-      }
+        return last()
+      }, MAIN)
+      await expect.poll(() => gate.waiting.length).toBe(1)
+      // Let the scroll's own work settle, then let the answer in.
+      await page.waitForTimeout(500)
+      gate.hold = false
+      gate.waiting.shift()!()
+      await page.evaluate(
+        async ([main, prev]) => {
+          const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
+          const last = () => [...list.querySelectorAll('.home__block')].pop()?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
+          await window.__bench.paintedWhen(() => last() !== prev)
+          // The trace's mark of the frame that shows the new rows.
+          console.timeStamp('bench-painted')
+        },
+        [MAIN, before] as const,
+      )
+      const trace = (await browser.stopTracing()).toString()
+      if (DEBUG) (await import('node:fs')).writeFileSync(`test-results/next-page-${i}.json`, trace)
+      works.push(mainThreadWorkAfter(JSON.parse(trace).traceEvents, 'findSqAppList'))
     }
-    report('page 201+ rendered after answer (median of 5)', median(times), 50, 'ms')
+    if (DEBUG) console.log(`  next page: work ${works.map((w) => w.toFixed(1)).join(' ')} ms`)
+    report('next page: main-thread work after its answer', median(works), 16, 'ms', 1)
     report('JS heap with 1000+ rows', (await heapAfterGc(cdp)) / MB, 60, 'MB', 1)
   })
 
-  test('health tab draws three charts of 1440 readings', async ({ page, request }) => {
+  test('a long day: personnel tab, hub with the health tab, back', async ({ page, request }) => {
+    test.setTimeout(120_000 + CYCLES * (HOLD_MS + 20_000))
+    await instrument(page)
     const session = await apiSession(request)
-    await serveReports(page)
-    await openSignedIn(page, session, 'pages/index/index', true)
-    await expect(rows(page).first()).toBeVisible()
-    const zoiId = await page.evaluate(() => document.querySelector('[data-test="resident-row"] .home__name') !== null)
-    expect(zoiId).toBe(true)
-    const times: number[] = []
-    for (let i = 0; i < 3; i++) {
-      await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/heath/index?zoiId=1&curTab=1'))
-      const t = await page.evaluate(async () => {
-        const b = (window as unknown as { __bench: { paintedWhen(p: () => boolean): Promise<number>; lastAnswer(p: string): number } }).__bench
-        const drawn = () => {
-          const hub = [...document.querySelectorAll('.app-page[data-route="pages/heath/index"]')].pop()
-          const hosts = hub ? [...hub.querySelectorAll('[data-canvas]')] : []
-          return hosts.length === 3 && hosts.every((h) => h.querySelector('canvas'))
-        }
-        const painted = await b.paintedWhen(drawn)
-        return painted - Math.max(...['hearts', 'blood-pressues', 'temperature'].map((m) => b.lastAnswer(`${m}/findReportByOldManId`)))
-      })
-      times.push(t)
-      await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
-    }
-    // The first opening also loads and starts the chart code.
-    report('3 charts drawn, first opening', times[0], 500, 'ms')
-    report('3 charts drawn, next openings', Math.max(...times.slice(1)), 500, 'ms')
-  })
-
-  test('20 open/back cycles of the health tab leave nothing behind', async ({ page, request }) => {
-    test.setTimeout(180_000)
-    const session = await apiSession(request)
-    await serveReports(page)
-    await openSignedIn(page, session, 'pages/index/index', true)
-    await expect(rows(page).first()).toBeVisible()
-    const cdp = await page.context().newCDPSession(page)
-    const intervals = () => page.evaluate(() => (window as unknown as { __bench: { liveIntervals(): number } }).__bench.liveIntervals())
-    const cycle = async () => {
-      await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/heath/index?zoiId=1&curTab=1'))
-      const hub = topPage(page, 'pages/heath/index')
+    await appSignedIn(page, session)
+    await page.evaluate(() => window.__nav.relaunch('pages/index/index'))
+    const rows = page.locator(`${MAIN} [data-test="resident-row"]`)
+    await expect(rows.first()).toBeVisible()
+    const cdp = await throttle(page)
+    let hubOpen = false
+    const late: string[] = []
+    page.on('request', (r) => {
+      if (!hubOpen && ['fetch', 'xhr'].includes(r.resourceType())) late.push(new URL(r.url()).pathname)
+    })
+    const live = () => page.evaluate(() => window.__bench.live())
+    const cycle = async (i: number) => {
+      const row = rows.nth(i % 5)
+      await expect(row).toBeVisible()
+      hubOpen = true
+      await row.locator('.home__detail').click()
+      const hub = page.locator(HUB).last()
+      await expect(hub.locator('[data-test="info-row"]').first()).toBeVisible()
+      await hub.locator('.hub-page__tab').nth(1).click()
       await expect(hub.locator('[data-canvas] canvas')).toHaveCount(3)
-      await page.evaluate(() => (window as unknown as { __nav: { back(): boolean } }).__nav.back())
-      await expect(page.locator('.app-page[data-route="pages/heath/index"]')).toHaveCount(0)
+      if (i % 10 === 0) {
+        // The charts, opened: a point's value on each, and the day scrolled.
+        for (const chart of await hub.locator('[data-canvas]').all()) {
+          await chart.scrollIntoViewIfNeeded()
+          const box = (await chart.boundingBox())!
+          await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.4)
+          await chart.hover({ position: { x: box.width * 0.3, y: box.height * 0.4 } })
+        }
+      }
+      await page.waitForTimeout(HOLD_MS)
+      await page.evaluate(() => window.__nav.back())
+      await expect(page.locator(HUB)).toHaveCount(0)
+      hubOpen = false
+      await expect(rows.first()).toBeVisible()
     }
-    // One cycle first, so the chart code and the pages are loaded before the baseline.
-    await cycle()
+    // The first cycle loads the pages and the chart code, and opens the charts once: the baseline.
+    await cycle(0)
+    await page.waitForTimeout(1000)
     const heap0 = await heapAfterGc(cdp)
     const canvases0 = await liveCanvases(cdp)
-    await page.evaluate(() => (window as unknown as { __bench: { mark(): void } }).__bench.mark())
-    for (let i = 0; i < 20; i++) await cycle()
-    if (process.env.BENCH_DEBUG) {
-      for (let i = 0; i < 5; i++) {
-        await cycle()
-        console.log('canvases', await liveCanvases(cdp), 'intervals', await intervals())
-      }
+    const live0 = await live()
+    late.length = 0
+    for (let i = 1; i < CYCLES; i++) {
+      await cycle(i)
+      if (DEBUG && i % 10 === 0) console.log(`  cycle ${i}: heap +${((await heapAfterGc(cdp)) - heap0) / MB} MB`)
     }
+    // A poll left running would send within this while.
+    await page.waitForTimeout(6000)
     const heap1 = await heapAfterGc(cdp)
     const canvases1 = await liveCanvases(cdp)
-    const intervalsLeft = await intervals()
-    report('heap growth after 20 cycles', (heap1 - heap0) / MB, 2, 'MB', 2)
-    report('chart canvases left after 20 cycles', canvases1 - canvases0, 0, '')
-    report('intervals left after 20 cycles', intervalsLeft, 0, '')
+    const live1 = await live()
+    if (DEBUG) console.log('  live before', JSON.stringify(live0), '\n  live after', JSON.stringify(live1))
+    const n = `after ${CYCLES} cycles (${HOLD_MS / 1000} s held)`
+    report(`heap growth ${n}`, (heap1 - heap0) / MB, 5, 'MB', 2)
+    report(`chart canvases left ${n}`, canvases1 - canvases0, 0, '')
+    report(`intervals left ${n}`, live1.intervals - live0.intervals, 0, '')
+    report(`timeouts left ${n}`, live1.timeouts - live0.timeouts, 0, '')
+    report(`listeners left ${n}`, live1.listeners - live0.listeners, 0, '')
+    report(`requests after leaving the hub`, late.length, 0, '')
+    if (late.length) console.log(`  sent after leaving: ${[...new Set(late)].join(', ')}`)
   })
 })

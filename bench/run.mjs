@@ -1,63 +1,75 @@
 // npm run bench: the app's first screen against the minimal Vue + Vant page, measured in one
 // run with Lighthouse (mobile preset, simulated throttling, medians of 3), then the in-app
-// figures with Playwright. Prints one table and exits non-zero when a target is missed.
-import { execSync, spawn } from 'node:child_process'
+// figures with Playwright on a throttled Chromium, each beside its floor (bench/minimal/floor.ts)
+// or its target. Prints one table and exits non-zero when a target is missed.
+// Settings: BENCH_CPU, BENCH_RTT, BENCH_DOWN_KBPS, BENCH_UP_KBPS (the throttling), BENCH_SAMPLES,
+// BENCH_CYCLES and BENCH_HOLD_MS (the long day), BENCH_LIGHTHOUSE=0 (in-app figures only).
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { run, startPlatform } from '../scripts/processes.mjs'
 
 const LIGHTHOUSE = '12.2.3'
 const TOOLS = resolve('.bench/tools')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = 3
-const sh = (cmd, env = {}) => execSync(cmd, { stdio: 'inherit', env: { ...process.env, ...env } })
+const THROTTLING = {
+  cpu: Number(process.env.BENCH_CPU ?? 4),
+  rtt: Number(process.env.BENCH_RTT ?? 150),
+  down: Number(process.env.BENCH_DOWN_KBPS ?? 1600),
+  up: Number(process.env.BENCH_UP_KBPS ?? 750),
+}
+const LONG_DAY = { cycles: Number(process.env.BENCH_CYCLES ?? 300), holdMs: Number(process.env.BENCH_HOLD_MS ?? 10_000) }
+const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0'
+const npx = (...args) => run('npx', args).then(({ code }) => {
+  if (code !== 0) throw new Error(`npx ${args.join(' ')} failed (${code})`)
+})
 
-if (!existsSync(join(TOOLS, 'node_modules/lighthouse/package.json'))) {
+if (withLighthouse && !existsSync(join(TOOLS, 'node_modules/lighthouse/package.json'))) {
   mkdirSync(TOOLS, { recursive: true })
   writeFileSync(join(TOOLS, 'package.json'), '{"name":"bench-tools","private":true}')
-  sh(`npm install --prefix ${TOOLS} --no-audit --no-fund lighthouse@${LIGHTHOUSE}`)
+  const { code } = await run('npm', ['install', '--prefix', TOOLS, '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`])
+  if (code !== 0) throw new Error('could not install Lighthouse')
 }
-sh('npx vite build')
-sh('npx vite build -c bench/vite.minimal.config.ts')
+await npx('vite', 'build')
+await npx('vite', 'build', '-c', 'bench/vite.minimal.config.ts')
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-function serveStatic(root) {
+/** Serves `root`; any other path goes on to the platform, so the floor page calls it from its own origin. */
+function serveStatic(root, platformUrl) {
   return new Promise((ok) => {
     const server = createServer((req, res) => {
       const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
       const file = resolve(root, `.${path === '/' ? '/index.html' : path}`)
-      if (!file.startsWith(resolve(root)) || !existsSync(file)) return res.writeHead(404).end()
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+      if (file.startsWith(resolve(root)) && existsSync(file)) {
+        return res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
+      }
+      forward(req, platformUrl()).then(
+        ({ status, headers, body }) => res.writeHead(status, headers).end(body),
+        () => res.writeHead(502).end(),
+      )
     })
     server.listen(0, '127.0.0.1', () => ok(server))
   })
 }
 
-async function startPlatform() {
-  const port = 20000 + (process.pid % 20000)
-  const child = spawn('npx', ['tsx', 'server/index.ts'], {
-    env: { ...process.env, PORT: String(port), DB_FILE: ':memory:', LOGGER: '0', SMS_ECHO: '0', STATIC_DIR: 'dist' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: false,
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { child, url }
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill()
-  throw new Error('platform did not start')
+async function forward(req, target) {
+  const chunks = []
+  for await (const c of req) chunks.push(c)
+  const headers = Object.fromEntries(Object.entries(req.headers).filter(([k]) => !['host', 'connection', 'content-length'].includes(k)))
+  const answer = await fetch(target + req.url, { method: req.method, headers, body: ['GET', 'HEAD'].includes(req.method) ? undefined : Buffer.concat(chunks) })
+  const out = Object.fromEntries([...answer.headers].filter(([k]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(k)))
+  return { status: answer.status, headers: out, body: Buffer.from(await answer.arrayBuffer()) }
 }
 
-const { default: lighthouse } = await import(pathToFileURL(join(TOOLS, 'node_modules/lighthouse/core/index.js')).href)
-const chromeLauncher = await import(pathToFileURL(join(TOOLS, 'node_modules/chrome-launcher/dist/index.js')).href)
+const lighthouseTools = async () => ({
+  lighthouse: (await import(pathToFileURL(join(TOOLS, 'node_modules/lighthouse/core/index.js')).href)).default,
+  chromeLauncher: await import(pathToFileURL(join(TOOLS, 'node_modules/chrome-launcher/dist/index.js')).href),
+})
 
 async function audit(url) {
+  const { lighthouse, chromeLauncher } = await lighthouseTools()
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: flags })
@@ -82,46 +94,65 @@ async function measure(url) {
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
 }
 
-const minimalServer = await serveStatic('.bench/minimal')
-const platform = await startPlatform()
+let platform
+const minimalServer = await serveStatic('.bench/minimal', () => platform.url)
 const rows = []
 const misses = []
 let exitCode = 0
 try {
-  const minimal = await measure(`http://127.0.0.1:${minimalServer.address().port}/`)
-  const ours = await measure(`${platform.url}/`)
-  const fmt = (v, unit) => (unit === 's' ? `${(v / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(v)} ms` : String(Math.round(v * 1000) / 1000))
-  for (const [key, label, unit] of [['score', 'performance score', ''], ['fcp', 'FCP', 's'], ['lcp', 'LCP', 's'], ['tbt', 'TBT', 'ms'], ['cls', 'CLS', '']]) {
-    rows.push([label, fmt(ours[key], unit), fmt(minimal[key], unit), minimal[key] ? (ours[key] / minimal[key]).toFixed(2) : '-'])
-  }
-  if (ours.score < 95) misses.push('score < 95')
-  if (ours.fcp > minimal.fcp * 1.15) misses.push('FCP > 1.15 x minimal')
-  if (ours.lcp > minimal.lcp * 1.15) misses.push('LCP > 1.15 x minimal')
-  if (ours.tbt > 150) misses.push('TBT > 150 ms')
-  if (ours.cls > 0.02) misses.push('CLS > 0.02')
-
-  // In-app figures, measured by Playwright against the same platform.
-  try {
-    const out = execSync('npx playwright test -c bench/playwright.bench.config.ts', { env: { ...process.env, BENCH_URL: platform.url }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] })
-    for (const line of out.split('\n')) {
-      const m = /^BENCH (.+?)\t(.+?)\t(.+?)\t(ok|MISS)$/.exec(line.trim())
-      if (m) {
-        rows.push([m[1], m[2], m[3], ''])
-        if (m[4] === 'MISS') misses.push(m[1])
-      }
+  platform = await startPlatform({ env: { STATIC_DIR: 'dist' } })
+  if (withLighthouse) {
+    const minimal = await measure(`http://127.0.0.1:${minimalServer.address().port}/`)
+    const ours = await measure(`${platform.url}/`)
+    const fmt = (v, unit) => (unit === 's' ? `${(v / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(v)} ms` : String(Math.round(v * 1000) / 1000))
+    for (const [key, label, unit] of [['score', 'performance score', ''], ['fcp', 'FCP', 's'], ['lcp', 'LCP', 's'], ['tbt', 'TBT', 'ms'], ['cls', 'CLS', '']]) {
+      rows.push([`first screen: ${label}`, fmt(ours[key], unit), fmt(minimal[key], unit), minimal[key] ? (ours[key] / minimal[key]).toFixed(2) : '-'])
     }
-  } catch (err) {
+    if (ours.score < 95) misses.push('score < 95')
+    if (ours.fcp > minimal.fcp * 1.15) misses.push('FCP > 1.15 x minimal')
+    if (ours.lcp > minimal.lcp * 1.15) misses.push('LCP > 1.15 x minimal')
+    if (ours.tbt > 150) misses.push('TBT > 150 ms')
+    if (ours.cls > 0.02) misses.push('CLS > 0.02')
+  }
+
+  // In-app figures, measured by Playwright against the same platform, beside the floor page.
+  const { code, out } = await run('npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts', ...process.argv.slice(2)], {
+    env: {
+      BENCH_URL: platform.url,
+      FLOOR_URL: `http://127.0.0.1:${minimalServer.address().port}`,
+      BENCH_CPU: String(THROTTLING.cpu),
+      BENCH_RTT: String(THROTTLING.rtt),
+      BENCH_DOWN_KBPS: String(THROTTLING.down),
+      BENCH_UP_KBPS: String(THROTTLING.up),
+      BENCH_CYCLES: String(LONG_DAY.cycles),
+      BENCH_HOLD_MS: String(LONG_DAY.holdMs),
+    },
+    capture: true,
+    echo: !!process.env.BENCH_DEBUG,
+  })
+  for (const line of out.split('\n')) {
+    const m = /^BENCH (.+?)\t(.+?)\t(.+?)\t(.*?)\t(ok|MISS)$/.exec(line.trim())
+    if (m) {
+      rows.push([m[1], m[2], m[3], m[4]])
+      if (m[5] === 'MISS') misses.push(m[1])
+    }
+  }
+  if (code !== 0) {
     misses.push('in-app measurements failed')
-    process.stderr.write(String(err.stdout ?? ''))
+    process.stderr.write(out)
   }
 } finally {
-  platform.child.kill()
+  await platform?.stop()
   minimalServer.close()
 }
 
-const widths = [28, 14, 14, 8]
+const widths = [52, 12, 14, 12]
 const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' ')
-console.log('\n' + line(['figure', 'ours', 'minimal/target', 'ratio']))
+console.log(
+  `\nIn-app figures: Chromium with CPU ${THROTTLING.cpu}x slower, ${THROTTLING.rtt} ms round trip, ${THROTTLING.down / 1000} Mbit/s down, ${THROTTLING.up} kbit/s up; medians of ${process.env.BENCH_SAMPLES ?? 5}; long day ${LONG_DAY.cycles} cycles holding the health tab ${LONG_DAY.holdMs / 1000} s` +
+    (withLighthouse ? `\nFirst screen: Lighthouse mobile preset (simulated throttling), medians of ${RUNS}` : ''),
+)
+console.log(line(['figure', 'ours', 'floor/target', 'ratio']))
 for (const r of rows) console.log(line(r))
 if (misses.length) {
   console.log(`\nmissed: ${misses.join('; ')}`)

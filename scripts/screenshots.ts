@@ -5,8 +5,8 @@
 // screens whose names hold one of the words, `-- --phone=narrow` only that phone.
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, devices, request } from 'playwright-core'
-import { buildApp } from '../server/app'
+import { chromium, devices, request, type APIRequestContext, type Browser } from 'playwright-core'
+import { startPlatform } from './processes.mjs'
 import { apiSession } from '../e2e/fixtures'
 import { layoutFaults } from '../e2e/layout'
 import { PHONES, useTextScale } from '../e2e/phones'
@@ -20,17 +20,19 @@ const only = args.filter((a) => !a.startsWith('--'))
 async function main() {
   if (!fs.existsSync('dist/index.html')) throw new Error('The app is not built: run "npx vite build" first.')
   const uploads = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'screens-uploads-'))
-  const { app } = await buildApp({ dbFile: ':memory:', staticDir: path.resolve('dist'), uploadDir: uploads, smsEcho: false })
-  const baseURL = await app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const api = await request.newContext({ baseURL })
+  const platform = await startPlatform({ env: { UPLOAD_DIR: uploads } })
+  const baseURL = platform.url
+  let browser: Browser | undefined
+  let api: APIRequestContext | undefined
   let written = 0
   const left: string[] = []
   const faulty: string[] = []
   try {
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    api = await request.newContext({ baseURL })
     const session = await apiSession(api)
     for (const phone of PHONES) {
       if (phones.length && !phones.includes(phone.name)) continue
@@ -73,9 +75,9 @@ async function main() {
       await context.close()
     }
   } finally {
-    await api.dispose()
-    await browser.close()
-    await app.close()
+    await api?.dispose()
+    await browser?.close()
+    await platform.stop()
     fs.rmSync(uploads, { recursive: true, force: true })
   }
   console.log(`${written} screenshots in ${path.relative(process.cwd(), OUT)}/`)

@@ -37,6 +37,12 @@ async function main() {
   const stop = () => void app.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  // Started by a test runner or script that holds our stdin: when it ends, however it ended
+  // (even killed outright), the pipe closes and the platform goes with it.
+  if (process.argv.includes('--until-stdin-ends')) {
+    process.stdin.on('end', stop).on('error', stop)
+    process.stdin.resume()
+  }
 }
 
 main().catch((err) => {

@@ -5,6 +5,7 @@ import App from './App.vue'
 import { createConfig } from './config'
 import { AppContextKey, createAppContext } from './app/context'
 import { launch } from './app/launch'
+import { prefetchNextScreens } from './app/prefetch'
 import { isRoute } from './app/routes'
 import { createPlatform } from './platform'
 
@@ -18,6 +19,7 @@ async function start() {
   launch(ctx)
   // The splash screen closes once the entry page has had its first frame.
   requestAnimationFrame(() => platform.lifecycle.ready?.())
+  prefetchNextScreens()
   // With the debug flag on, browser tests and trainers can open any page directly.
   if (config.debug) (window as unknown as { __nav?: unknown }).__nav = ctx.nav
 }

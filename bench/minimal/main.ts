@@ -20,4 +20,8 @@ const App = {
   },
 }
 
-createApp(App).mount('#app')
+// `?floor` loads the floor of the in-app figures instead (bench/minimal/floor.ts); the benchmark
+// hands it the requests to send.
+if (new URLSearchParams(location.search).has('floor')) {
+  ;(window as unknown as { __floorReady: unknown }).__floorReady = import('./floor')
+} else createApp(App).mount('#app')
