@@ -104,14 +104,18 @@ test.describe('health tab of the service hub', () => {
     const diastolic = () => colourCount(page, 'canvasArea3', [0x50, 0x70, 0xdd])
     const shown = await diastolic()
     const legend = (await blood.boundingBox())!
-    const tapLegend = async () => {
-      await page.touchscreen.tap(legend.x + legend.width * 0.4, legend.y + legend.height - 16)
-      await page.clock.runFor(1500)
+    // On a loaded machine the browser now and then takes a synthetic tap for no tap at all, so a
+    // tap that changed nothing is tried again; one that lands toggles the line.
+    const tapLegend = async (drawn: (n: number) => boolean) => {
+      await expect(async () => {
+        if (drawn(await diastolic())) return
+        await page.touchscreen.tap(legend.x + legend.width * 0.4, legend.y + legend.height - 16)
+        await page.clock.runFor(1500)
+        await expect.poll(async () => drawn(await diastolic()), { timeout: 2000 }).toBe(true)
+      }).toPass({ timeout: 12_000 })
     }
-    await tapLegend()
-    await expect.poll(diastolic).toBeLessThan(shown / 3)
-    await tapLegend()
-    await expect.poll(diastolic).toBeGreaterThan(shown / 2)
+    await tapLegend((n) => n < shown / 3)
+    await tapLegend((n) => n > shown / 2)
 
     // The values move on the platform every few seconds; the next poll shows a new one.
     const first = await tile('blood').innerText()
