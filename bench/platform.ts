@@ -2,7 +2,6 @@
 // residents and 1 000 000 vital-sign readings, serves it from a child process, and loads four
 // pages with autocannon (50 connections, 20 s each; BENCH_SECONDS shortens a trial run). It
 // prints one table and exits non-zero when a page misses its target.
-import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import readline from 'node:readline'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +9,7 @@ import autocannon from 'autocannon'
 import { buildApp } from '../server/app'
 import { stamp } from '../server/lib/clock'
 import { bearerOf } from '../server/testing'
+import { spawnGroup } from '../scripts/processes.mjs'
 
 const RESIDENTS = 100_000
 const READINGS = 1_000_000
@@ -56,6 +56,8 @@ async function serve(): Promise<void> {
   const stop = () => void app.close().then(() => process.exit(0))
   process.on('SIGTERM', stop)
   process.on('SIGINT', stop)
+  // Our end of stdin closes with the benchmark, even when it was killed outright.
+  process.stdin.on('end', stop).resume()
 }
 
 interface Page {
@@ -79,11 +81,19 @@ const PAGES: Page[] = [
 
 async function main(): Promise<void> {
   const here = fileURLToPath(import.meta.url)
-  const child = spawn(process.execPath, [...process.execArgv, here, 'serve'], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const stop = () => child.kill()
-  process.on('exit', stop)
+  // A process group of its own, ended on every way out of this script (an interrupt included).
+  const platform = spawnGroup(process.execPath, [...process.execArgv, here, 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
+  try {
+    await measure(platform.child)
+  } finally {
+    await platform.stop()
+  }
+}
+
+/** Seeds, checks and loads the four pages on the platform `child` serves. */
+async function measure(child: ReturnType<typeof spawnGroup>['child']): Promise<void> {
   const started = Date.now()
-  const lines = readline.createInterface({ input: child.stdout })
+  const lines = readline.createInterface({ input: child.stdout! })
   const [line] = (await Promise.race([once(lines, 'line'), once(child, 'exit').then(() => [''])])) as [string]
   if (!line) throw new Error('the platform did not start')
   const ready = JSON.parse(line) as Ready
@@ -115,7 +125,6 @@ async function main(): Promise<void> {
     const errors = result.errors + result.timeouts + result.non2xx
     rows.push({ page: p.name, 'req/s': rps, 'p99 ms': p99, errors, met: p99 <= TARGET.p99 && rps >= TARGET.rps && errors === 0 ? 'yes' : 'NO' })
   }
-  stop()
   console.log(`autocannon, ${CONNECTIONS} connections, ${SECONDS} s per page; target p99 <= ${TARGET.p99} ms and >= ${TARGET.rps} req/s`)
   console.table(rows)
   process.exitCode = rows.every((r) => r.met === 'yes') ? 0 : 1
