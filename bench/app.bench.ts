@@ -2,7 +2,7 @@
 // bench/run.mjs, with Chromium slowed like a modest phone on a mobile network. Each figure
 // prints one line: BENCH <figure>\t<ours>\t<floor or target>\t<ratio>\t<ok|MISS>.
 import { expect, test, devices, type Browser, type CDPSession, type Page, type Request, type Route } from '@playwright/test'
-import { apiSession, type ApiSession } from '../e2e/fixtures'
+import { apiSession, startSignedIn, type ApiSession } from '../e2e/fixtures'
 import type { Recorded } from './minimal/floor'
 
 const env = (name: string, fallback: number) => (process.env[name] ? Number(process.env[name]) : fallback)
@@ -249,13 +249,7 @@ async function newPage(browser: Browser, baseURL: string) {
 
 /** The app, loaded with a stored session, on its entry page. */
 async function appSignedIn(page: Page, session: ApiSession) {
-  await page.goto('/')
-  await page.evaluate((s) => {
-    localStorage.setItem('token', JSON.stringify({ accessToken: s.accessToken, refreshToken: s.refreshToken, expiresDate: '' }))
-    localStorage.setItem('user', JSON.stringify(s.user))
-  }, session)
-  await page.reload()
-  await expect(page.locator('[data-route="pages/login/login"]')).toBeAttached()
+  await startSignedIn(page, session)
   // A consultant spends a few seconds on the entry page before the main screen comes: what the
   // app does in that while (its idle work) is done by then.
   await page.waitForTimeout(3000)

@@ -41,11 +41,8 @@ export async function startApp(page: Page): Promise<void> {
   await expect(page.locator('[data-route="pages/login/login"]')).toBeVisible()
 }
 
-/**
- * Starts the app with a stored session and opens `url` on top of the entry page, the way a
- * signed-in consultant would arrive there.
- */
-export async function openSignedIn(page: Page, session: ApiSession, url: string, relaunch = false): Promise<void> {
+/** Starts the app on its entry page with `session` stored, as after an earlier sign-in. */
+export async function startSignedIn(page: Page, session: ApiSession): Promise<void> {
   await page.goto('/')
   await page.evaluate((s) => {
     localStorage.setItem('token', JSON.stringify({ accessToken: s.accessToken, refreshToken: s.refreshToken, expiresDate: '' }))
@@ -53,6 +50,14 @@ export async function openSignedIn(page: Page, session: ApiSession, url: string,
   }, session)
   await page.reload()
   await expect(page.locator('[data-route="pages/login/login"]')).toBeAttached()
+}
+
+/**
+ * Starts the app with a stored session and opens `url` on top of the entry page, the way a
+ * signed-in consultant would arrive there.
+ */
+export async function openSignedIn(page: Page, session: ApiSession, url: string, relaunch = false): Promise<void> {
+  await startSignedIn(page, session)
   await page.evaluate(
     ([u, r]) => {
       const nav = (window as unknown as { __nav: { open(u: string): boolean; relaunch(u: string): boolean } }).__nav
