@@ -118,7 +118,8 @@ async function instrument(page: Page) {
         list.splice(i, 1)
       }
     }
-    function paintedWhen(pred: () => boolean): Promise<number> {
+    /** `within`: watch only the rows there are added to, so that watching costs the page little. */
+    function paintedWhen(pred: () => boolean, within?: Element): Promise<number> {
       return new Promise((resolve) => {
         const painted = () => requestAnimationFrame(() => setT(() => resolve(performance.now()), 0))
         if (pred()) return painted()
@@ -127,7 +128,8 @@ async function instrument(page: Page) {
           obs.disconnect()
           painted()
         })
-        obs.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true })
+        if (within) obs.observe(within, { subtree: true, childList: true })
+        else obs.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true })
       })
     }
     // What each figure waits for, in the app and on the floor page.
@@ -180,7 +182,7 @@ async function instrument(page: Page) {
 }
 
 type Drawn = 'appRow' | 'appHub' | 'appCharts' | 'floorRow' | 'floorHub' | 'floorCharts'
-type Bench = { paintedWhen(p: () => boolean): Promise<number>; drawn(name: Drawn, arg: string): Promise<number>; live(): Live }
+type Bench = { paintedWhen(p: () => boolean, within?: Element): Promise<number>; drawn(name: Drawn, arg: string): Promise<number>; live(): Live }
 type Live = { timeouts: number; intervals: number; listeners: number; kinds: Record<string, number> }
 declare global {
   interface Window {
@@ -411,7 +413,9 @@ test.describe('in-app figures', () => {
     const works: number[] = []
     for (let i = 0; i < SAMPLES; i++) {
       gate.hold = true
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+      // With BENCH_DEBUG the trace also samples the JS, for a look at where the work goes.
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(DEBUG ? ['disabled-by-default-v8.cpu_profiler'] : [])]
+      await browser.startTracing(page, { categories })
       const before = await page.evaluate((main) => {
         const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
         const last = () => [...list.querySelectorAll('.home__block')].pop()?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
@@ -427,8 +431,14 @@ test.describe('in-app figures', () => {
       await page.evaluate(
         async ([main, prev]) => {
           const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
-          const last = () => [...list.querySelectorAll('.home__block')].pop()?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
-          await window.__bench.paintedWhen(() => last() !== prev)
+          const rows = list.querySelector('.home__block')!.parentElement!
+          // The last block is found from the end: the footer follows it.
+          const last = () => {
+            let block = rows.lastElementChild
+            while (block && !block.classList.contains('home__block')) block = block.previousElementSibling
+            return block?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
+          }
+          await window.__bench.paintedWhen(() => last() !== prev, rows)
           // The trace's mark of the frame that shows the new rows.
           console.timeStamp('bench-painted')
         },

@@ -34,7 +34,8 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     // A list that fills the screen by itself may still be fetching under the loading indicator.
     const busy = async () => {
-      for (let i = 0; i < 60 && document.body.classList.contains('van-toast--unclickable'); i++) await new Promise((r) => setTimeout(r, 100))
+      const up = () => [...document.querySelectorAll('.app-loading-overlay')].some((el) => getComputedStyle(el).display !== 'none')
+      for (let i = 0; i < 60 && up(); i++) await new Promise((r) => setTimeout(r, 100))
     }
     await busy()
     await frame()

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount, flushPromises } from '@vue/test-utils'
-import { List, PullRefresh } from 'vant'
+import { Loading, PullRefresh } from 'vant'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import PagedList from './PagedList.vue'
@@ -31,6 +31,52 @@ beforeEach(() => {
   })
 })
 afterEach(() => vi.restoreAllMocks())
+
+/**
+ * The browser's intersection observer, on the laid-out geometry above: a target observed is
+ * reported at the next frame, and again whenever it crosses the root's extended bottom.
+ */
+class FakeObserver {
+  static live = new Set<FakeObserver>()
+  private seen = new Map<Element, boolean>()
+  private margin: number
+  constructor(
+    private callback: IntersectionObserverCallback,
+    options: IntersectionObserverInit = {},
+  ) {
+    this.margin = Number(/(-?\d+)px\s+\S+\s*$/.exec(options.rootMargin ?? '')?.[1] ?? 0)
+    FakeObserver.live.add(this)
+  }
+  observe(target: Element) {
+    this.seen.delete(target)
+    this.seen.set(target, !this.near(target))
+    setTimeout(() => this.report(target), 0)
+  }
+  unobserve(target: Element) {
+    this.seen.delete(target)
+  }
+  disconnect() {
+    this.seen.clear()
+    FakeObserver.live.delete(this)
+  }
+  private near(target: Element) {
+    return target.getBoundingClientRect().top <= VIEWPORT + this.margin
+  }
+  report(target: Element) {
+    if (!this.seen.has(target)) return
+    const near = this.near(target)
+    if (this.seen.get(target) === near) return
+    this.seen.set(target, near)
+    const entry = { target, isIntersecting: near, rootBounds: rect(0, VIEWPORT) } as unknown as IntersectionObserverEntry
+    this.callback([entry], this as unknown as IntersectionObserver)
+  }
+  /** What a frame of the browser does: every target that crossed is reported. */
+  static frame() {
+    for (const o of FakeObserver.live) for (const t of [...o.seen.keys()]) o.report(t)
+  }
+}
+beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+afterEach(() => vi.unstubAllGlobals())
 
 /** A screen on a platform of `total` rows: pages answered after a tick, rows drawn one per element. */
 function screen(total: number, options: { upDelay?: number } = {}) {
@@ -65,18 +111,19 @@ function screen(total: number, options: { upDelay?: number } = {}) {
   return { list, rows, asked, restart, Host }
 }
 
-const mountHost = (Host: ReturnType<typeof screen>['Host']) => mount(Host, { global: { components: { VanList: List, VanPullRefresh: PullRefresh } } })
+const mountHost = (Host: ReturnType<typeof screen>['Host']) => mount(Host, { global: { components: { VanLoading: Loading, VanPullRefresh: PullRefresh } } })
 
 function scrollToEnd(root: HTMLElement) {
   root.scrollTop = rowCount * rowHeight - VIEWPORT
   root.dispatchEvent(new Event('scroll'))
-  window.dispatchEvent(new Event('scroll'))
+  FakeObserver.frame()
 }
 
 async function settle() {
   for (let i = 0; i < 10; i++) {
     await vi.advanceTimersByTimeAsync(250)
     await flushPromises()
+    FakeObserver.frame()
   }
 }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
 import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
@@ -119,7 +119,8 @@ export function createHomeTab(ctx: AppContext) {
     alarmNumName: '',
     livConditionsName: '',
     livings: [] as FilterEntry[],
-    oldmanDatas: [] as ResidentRow[],
+    /** Replaced whole, never edited in place: kept raw, so hundreds of rows are not each wrapped. */
+    oldmanDatas: markRaw([]) as ResidentRow[],
     /** The office tree is on its way: the tab shows that it is loading, not an empty list. */
     treeLoading: false,
   })
@@ -172,7 +173,7 @@ export function createHomeTab(ctx: AppContext) {
       // An entered resident shown first is not listed twice when its page comes.
       const firstIds = new Set(first.map((r) => r.id))
       const listed = rows.filter((r) => !firstIds.has(r.id))
-      state.oldmanDatas = append ? [...state.oldmanDatas, ...listed] : [...first, ...listed]
+      state.oldmanDatas = markRaw(append ? [...state.oldmanDatas, ...listed] : [...first, ...listed])
     },
     refused: () => ctx.$toast('未获取到相关数据!'),
   })

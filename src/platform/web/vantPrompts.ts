@@ -1,17 +1,60 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { Prompts, WaitingHandle } from '../types'
 
 // Vant draws toasts and dialogs as unnamed dialogs. A toast is a status message a screen
 // reader reads out; a dialog is named by its title, or by its text when it has none.
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
 
+// A modal indicator blocks taps with a clear sheet over the screen. Vant's own way (a class on
+// the body that turns pointer events off for every element) restyles the whole page each time
+// the indicator comes and goes, which a list of hundreds of rows feels on a slow phone.
+const MODAL = { forbidClick: false, overlay: true, overlayClass: 'app-loading-overlay', duration: 0 } as const
+
+const SPINNER =
+  '<div class="van-loading van-loading--circular van-toast__loading" aria-hidden="true"><span class="van-loading__spinner van-loading__spinner--circular">' +
+  '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>'
+
+/**
+ * The loading indicator that every page load and save shows: Vant's loading toast as it looks, on
+ * the clear sheet, put up and taken down in one step. Without a fade there is no transition that
+ * makes the browser lay the page out in the middle of drawing the rows that just came.
+ */
+function createLoadingSheet() {
+  let sheet: HTMLElement | null = null
+  let message: HTMLElement | null = null
+  return {
+    show(text: string) {
+      if (!sheet) {
+        sheet = document.createElement('div')
+        sheet.className = 'van-overlay app-loading-overlay'
+        const box = document.createElement('div')
+        box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading app-loading'
+        for (const [k, v] of Object.entries(TOAST_ROLE)) box.setAttribute(k, v)
+        box.innerHTML = SPINNER
+        message = document.createElement('div')
+        message.className = 'van-toast__text'
+        box.append(message)
+        sheet.append(box)
+      }
+      message!.textContent = text
+      // Above whatever popup is open now, as a toast would be.
+      sheet.style.zIndex = String(useGlobalZIndex())
+      if (!sheet.isConnected) document.body.append(sheet)
+    },
+    hide() {
+      sheet?.remove()
+    },
+  }
+}
+
 export function createVantPrompts(): Prompts {
   // The loading indicator is its own toast, so a message toast shown before hideLoading()
   // is not closed with it.
   allowMultipleToast(true)
-  let loading: ToastWrapperInstance | null = null
+  const loading = createLoadingSheet()
   return {
     toast(text, duration) {
       showToast({ message: text, duration: duration ?? 1500, className: 'app-toast', ...TOAST_ROLE })
@@ -20,12 +63,10 @@ export function createVantPrompts(): Prompts {
       showSuccessToast({ message: text, duration: 1500, ...TOAST_ROLE })
     },
     showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading', ...TOAST_ROLE })
+      loading.show(text)
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      loading.hide()
     },
     async confirm(opts) {
       try {
@@ -44,7 +85,7 @@ export function createVantPrompts(): Prompts {
       }
     },
     showWaiting(title): WaitingHandle {
-      const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0, ...TOAST_ROLE })
+      const toast = showLoadingToast({ message: title, ...MODAL, ...TOAST_ROLE })
       return {
         setTitle: (t) => (toast.message = t),
         close: () => toast.close(),
