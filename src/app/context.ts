@@ -11,6 +11,7 @@ import { createSavedResidents, type SavedResidents } from './savedResidents'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
+import { startPage } from './pageStart'
 import { isRecord, toText } from '../utils/envelope'
 
 export const LOGIN_PWD = 'pages/login/login-pwd'
@@ -58,7 +59,8 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
   const log = (...parts: unknown[]) => {
     if (config.debug) console.debug('[app]', ...parts)
   }
-  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log })
+  // The context is there by the time a page opens: its start runs with it.
+  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log, opened: (entry) => startPage(ctx, entry) })
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
@@ -91,7 +93,7 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     return isRecord(user) ? toText(user.id) : ''
   })
   const dict = createDictionaryCache({ store: platform.store, request: client.request, url: config.api.categories })
-  return {
+  const ctx: AppContext = {
     ...createPromptFunctions(platform.prompts),
     ...client,
     config,
@@ -113,6 +115,7 @@ export function createAppContext(platform: Platform, config: AppConfig, isRoute:
     log,
     resumeAfterSignIn,
   }
+  return ctx
 }
 
 export const AppContextKey: InjectionKey<AppContext> = Symbol('app-context')

@@ -43,10 +43,12 @@ export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>)
       if (current()) list.endBySize(0, 0)
       return
     }
-    ctx.$loading()
+    // The request goes out first; the indicator is drawn while it is on its way.
     let body: unknown
     try {
-      body = await opts.send(num, size)
+      const answer = opts.send(num, size)
+      ctx.$loading()
+      body = await answer
     } catch (err) {
       ctx.hideLoading()
       opts.log?.('list page not delivered', err)

@@ -55,6 +55,11 @@ export interface NavigatorOptions {
   isRoute(route: string): boolean
   /** Back from the last page leaves the app. */
   onExit(): void
+  /**
+   * A page was opened: called before the pages it covers or replaces are hidden or closed and
+   * before its view exists, so it can begin asking for what it shows first.
+   */
+  opened?(entry: PageEntry): void
   log?(line: string): void
 }
 
@@ -82,7 +87,8 @@ export function createNavigator(opts: NavigatorOptions) {
   }
   function unload(entry: PageEntry) {
     hide(entry)
-    if (entry.loaded) call(entry, 'onUnload')
+    // A page closed before its view was built has only the hooks its start left: they end it too.
+    call(entry, 'onUnload')
     entry.hooks = []
   }
 
@@ -92,7 +98,9 @@ export function createNavigator(opts: NavigatorOptions) {
       opts.log?.(`no page registered for ${route}`)
       return null
     }
-    return { id: nextId++, route, query, hooks: [], loaded: false, shown: false }
+    const entry: PageEntry = { id: nextId++, route, query, hooks: [], loaded: false, shown: false }
+    opts.opened?.(entry)
+    return entry
   }
 
   function push(entry: PageEntry) {

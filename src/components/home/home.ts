@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import type { PageEntry } from '../../app/navigator'
 import { createListLoader } from '../../app/listLoader'
 import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
 import type { SavedResident } from '../../app/savedResidents'
@@ -126,6 +127,8 @@ export function createHomeTab(ctx: AppContext) {
   })
 
   const cut = createCutLoads(ctx)
+  /** The page went before this tab was shown: answers still on their way ask for nothing more. */
+  let stopped = false
   // Residents entered on the record form while this tab lived: shown first, so that a new one
   // is there without a search (the platform lists the oldest first).
   let entered: Array<ResidentRow & { officeid: string; livConditions: string }> = []
@@ -161,7 +164,7 @@ export function createHomeTab(ctx: AppContext) {
   const loader = createListLoader(ctx, {
     size: LIST_SETTINGS.size,
     offset: LIST_SETTINGS.offset,
-    ready: () => state.selectedOffice !== null,
+    ready: () => !stopped && state.selectedOffice !== null,
     send: (num, size) =>
       ctx.request(ctx.api.oldManDatasByOfficeId, query(num, size)).catch((err: unknown) => {
         cut.note(err)
@@ -233,7 +236,7 @@ export function createHomeTab(ctx: AppContext) {
         state.treeLoading = false
       }
       const answer = readService(body)
-      if (!answer.ok) return
+      if (!answer.ok || stopped) return
       state.officeTree = toOfficeNodes(answer.datas)
       const first = state.officeTree[0]
       if (!first) return
@@ -242,6 +245,12 @@ export function createHomeTab(ctx: AppContext) {
       state.treeMarked = first.key
       // Page 1 through the control, which then asks for more while the rows do not fill the list.
       list.reset()
+    },
+
+    /** Ends the tab's loads for good: its page was closed. */
+    stop() {
+      stopped = true
+      loader.stop()
     },
 
     /** Loads page `num` (the control counts it). */
@@ -326,3 +335,27 @@ export function createHomeTab(ctx: AppContext) {
 }
 
 export type HomeTab = ReturnType<typeof createHomeTab>
+
+const begun = new WeakMap<PageEntry, { tab: HomeTab; hooks: { onUnload(): void } }>()
+
+/**
+ * Begins the personnel tab of a main screen just opened: its office tree (and then page 1) is
+ * asked for while the page it replaces is still closing and its view is still being built.
+ * The tab's view takes it with `takeHomeTab`; closed before that, the tab stops.
+ */
+export function beginHomeTab(ctx: AppContext, entry: PageEntry): void {
+  const tab = createHomeTab(ctx)
+  const hooks = { onUnload: () => tab.stop() }
+  entry.hooks.push(hooks)
+  begun.set(entry, { tab, hooks })
+  tab.created()
+}
+
+/** The tab begun when the page opened, once; null when there is none (the view begins its own). */
+export function takeHomeTab(entry: PageEntry | null): HomeTab | null {
+  const got = entry ? begun.get(entry) : undefined
+  if (!entry || !got) return null
+  begun.delete(entry)
+  entry.hooks = entry.hooks.filter((h) => h !== got.hooks)
+  return got.tab
+}
