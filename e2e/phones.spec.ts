@@ -44,6 +44,9 @@ test('the personnel tab shows that the office tree is loading, not an empty offi
   await expect(tab.locator('[data-test="tree-loading"]')).toBeVisible()
   await expect(tab.locator('[data-test="office-selector"]')).toHaveText(/加载中/)
   await expect(tab.getByText('请选择地区')).toHaveCount(0)
+  // Two frames on, whatever the list would ask for has been asked: still no empty hint.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await expect(tab.locator('[data-test="list-empty"]')).toHaveCount(0)
   release()
   await expect(tab.locator('[data-test="resident-row"]').first()).toBeVisible()
   await expect(tab.locator('[data-test="tree-loading"]')).toHaveCount(0)

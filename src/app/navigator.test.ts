@@ -64,6 +64,30 @@ describe('navigator', () => {
     expect(nav.stack.map((e) => e.route)).toEqual(['pages/index/index'])
   })
 
+  it('tells of a page opened before the pages it replaces close; a page closed before its view ends what its start left', () => {
+    const events: string[] = []
+    const nav = createNavigator({
+      isRoute: () => true,
+      onExit: () => undefined,
+      opened: (entry) => {
+        events.push(`opened ${entry.route}`)
+        entry.hooks.push({ onUnload: () => events.push(`end start of ${entry.route}`) })
+      },
+    })
+    nav.relaunch('pages/a/1')
+    nav.attach(nav.top()!, { onUnload: () => events.push('unload pages/a/1') })
+    nav.relaunch('pages/a/2')
+    nav.relaunch('pages/a/3')
+    expect(events).toEqual([
+      'opened pages/a/1',
+      'opened pages/a/2',
+      'end start of pages/a/1',
+      'unload pages/a/1',
+      'opened pages/a/3',
+      'end start of pages/a/2',
+    ])
+  })
+
   it('goes back several pages but never closes the last one', () => {
     const { nav, go, events } = setup()
     go('relaunch', 'pages/a/1')

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { ageText, createHomeTab, sexText, type Chip } from './home'
+import type { HttpResponse } from '../../platform/types'
+import '../../pages/index/index'
+import { ageText, createHomeTab, sexText, takeHomeTab, type Chip } from './home'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -111,6 +113,22 @@ describe('personnel tab', () => {
     expect(s.tab.list.state.loading).toBe(false)
   })
 
+  it('a page goes out before the loading indicator is drawn, which stays up until the page lands', async () => {
+    const s = setup()
+    const upAtSend: boolean[] = []
+    let answer: (r: HttpResponse) => void = () => undefined
+    s.fake.answer(s.ctx.api.oldManDatasByOfficeId, () => {
+      upAtSend.push(s.fake.loadingUp())
+      return new Promise<HttpResponse>((r) => (answer = r))
+    })
+    await created(s)
+    expect(upAtSend).toEqual([false])
+    expect(s.fake.loadingUp()).toBe(true)
+    answer(ok({ code: 0, data: [], count: 0 }))
+    await vi.runAllTimersAsync()
+    expect(s.fake.loadingUp()).toBe(false)
+  })
+
   it('a refused page toasts and keeps the rows; a failed one only ends the load', async () => {
     const s = setup()
     await created(s)
@@ -190,5 +208,39 @@ describe('personnel tab after the record form saved', () => {
     s.tab.shown()
     await vi.runAllTimersAsync()
     expect(s.tab.state.oldmanDatas.map((r) => r.name)).toEqual(['王建国'])
+  })
+})
+
+describe('personnel tab begun as the main screen opens', () => {
+  const sentPaths = (s: ReturnType<typeof setup>) => s.fake.sent.map((r) => r.url.split('?')[0])
+
+  it('asks for the office tree before the page it replaces closes; the view takes that tab once', async () => {
+    const s = setup()
+    s.ctx.relaunch('pages/login/login')
+    let atUnload: string[] = []
+    s.ctx.nav.attach(s.ctx.nav.top()!, { onUnload: () => (atUnload = sentPaths(s)) })
+    s.ctx.relaunch('pages/index/index')
+    expect(atUnload).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree])
+    const entry = s.ctx.nav.top()!
+    const tab = takeHomeTab(entry)!
+    expect(takeHomeTab(entry)).toBeNull()
+    expect(entry.hooks).toEqual([])
+    await vi.runAllTimersAsync()
+    // The tree first, then page 1 for its first office, as when the view begins the tab.
+    expect(sentPaths(s)).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree, s.ctx.api.oldManDatasByOfficeId])
+    expect(tab.state.oldmanDatas.map((r) => r.name)).toEqual(['王建国'])
+    expect(s.fake.loadingUp()).toBe(false)
+  })
+
+  it.each([
+    ['opened on another tab', 'pages/index/index?active=user', false, []],
+    ['closed before its view took the tab', 'pages/index/index', true, ['tree']],
+  ])('a main screen %s asks for no page of residents', async (_, url, leave, sent) => {
+    const s = setup()
+    s.ctx.relaunch(url)
+    if (leave) s.ctx.relaunch('pages/login/login')
+    await vi.runAllTimersAsync()
+    expect(s.fake.sent.some((r) => r.url.startsWith(s.ctx.api.curUserOfficeTree))).toBe(sent.includes('tree'))
+    expect(s.lists()).toEqual([])
   })
 })
