@@ -437,12 +437,13 @@ test.describe('in-app figures', () => {
       await page.evaluate(
         async ([main, prev]) => {
           const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
-          const rows = list.querySelector('.home__block')!.parentElement!
-          // The last block is found from the end: the footer follows it.
+          const rows = list.querySelector('.van-list')!
+          // The last row, found from the end (the footer follows the rows) without a search of them all.
           const last = () => {
-            let block = rows.lastElementChild
-            while (block && !block.classList.contains('home__block')) block = block.previousElementSibling
-            return block?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
+            let el = rows.lastElementChild
+            while (el && !el.querySelector('[data-test="resident-row"]')) el = el.previousElementSibling
+            while (el && (el as HTMLElement).dataset.test !== 'resident-row') el = el.lastElementChild
+            return el?.querySelector('.home__name')?.textContent ?? ''
           }
           await window.__bench.paintedWhen(() => last() !== prev, rows)
           // The trace's mark of the frame that shows the new rows.
@@ -469,7 +470,8 @@ test.describe('in-app figures', () => {
         const copies = [...last.children].slice(-5).map((r) => r.cloneNode(true) as HTMLElement)
         console.timeStamp('bench-start')
         let block = last
-        if (last.children.length >= 10) {
+        // A new block when the last is as full as the first, as the app does.
+        if (last.children.length >= blocks[0].children.length) {
           block = last.cloneNode(false) as HTMLElement
           block.className = 'home__block'
           last.after(block)
