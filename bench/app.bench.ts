@@ -502,12 +502,19 @@ test.describe('in-app figures', () => {
     await expect(rows.first()).toBeVisible()
     const cdp = await throttle(page)
     let hubOpen = false
+    let cycleNo = 0
     const late: string[] = []
     page.on('request', (r) => {
-      if (!hubOpen && ['fetch', 'xhr'].includes(r.resourceType())) late.push(new URL(r.url()).pathname)
+      // The personnel list may ask for its next page when it is shown again scrolled to its end
+      // (a tap on its last row scrolls it there): that is the list's own paging, not the hub's.
+      if (!hubOpen && ['fetch', 'xhr'].includes(r.resourceType()) && !r.url().includes('/findSqAppList')) {
+        late.push(new URL(r.url()).pathname)
+        if (DEBUG) console.log(`  sent with no hub open (cycle ${cycleNo}): ${r.url()}`)
+      }
     })
     const live = () => page.evaluate(() => window.__bench.live())
     const cycle = async (i: number) => {
+      cycleNo = i
       const row = rows.nth(i % 5)
       await expect(row).toBeVisible()
       hubOpen = true
