@@ -13,6 +13,7 @@ const CYCLES = env('BENCH_CYCLES', 300)
 const HOLD_MS = env('BENCH_HOLD_MS', 10_000)
 const FLOOR_URL = process.env.FLOOR_URL ?? ''
 const DEBUG = !!process.env.BENCH_DEBUG
+const PROFILE = !!process.env.BENCH_PROFILE
 const MB = 1024 * 1024
 const LIST_URL = '**/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList*'
 const MAIN = '.app-page[data-route="pages/index/index"]'
@@ -218,21 +219,26 @@ async function liveCanvases(cdp: CDPSession): Promise<number> {
 
 type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: { url?: string; requestId?: string } } }
 
-/**
- * The renderer's main-thread work (ms, top-level tasks) from the answer to the request whose
- * address holds `part` until the frame that shows it (the trace's "bench-painted" mark).
- */
+const mark = (events: TraceEvent[], message: string) => events.find((e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === message)
+
+/** The renderer's main-thread work (ms, top-level tasks) from `from` (µs) until the trace's "bench-painted" mark. */
+function mainThreadWorkFrom(events: TraceEvent[], pid: number, from: number): number {
+  const main = events.find((e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')
+  const painted = mark(events, 'bench-painted')
+  if (!main || !painted) throw new Error('the trace holds no main thread or paint mark')
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= from && e.ts < painted.ts)
+    .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, painted.ts) - Math.max(e.ts, from)) / 1000, 0)
+}
+
+/** The same from the answer to the request whose address holds `part`. */
 function mainThreadWorkAfter(events: TraceEvent[], part: string): number {
   const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes(part))
   if (!sent) throw new Error(`no request to ${part} in the trace`)
   const id = sent.args!.data!.requestId
   const answered = events.find((e) => (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') && e.args?.data?.requestId === id)
-  const main = events.find((e) => e.name === 'thread_name' && e.pid === sent.pid && e.args?.name === 'CrRendererMain')
-  const painted = events.find((e) => e.name === 'TimeStamp' && (e.args?.data as { message?: string } | undefined)?.message === 'bench-painted')
-  if (!answered || !main || !painted) throw new Error('the trace holds no answer, main thread or paint mark')
-  return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= answered.ts && e.ts < painted.ts)
-    .reduce((sum, e) => sum + (Math.min(e.ts + e.dur!, painted.ts) - Math.max(e.ts, answered.ts)) / 1000, 0)
+  if (!answered) throw new Error('the trace holds no answer')
+  return mainThreadWorkFrom(events, sent.pid, answered.ts)
 }
 
 async function newPage(browser: Browser, baseURL: string) {
@@ -413,8 +419,8 @@ test.describe('in-app figures', () => {
     const works: number[] = []
     for (let i = 0; i < SAMPLES; i++) {
       gate.hold = true
-      // With BENCH_DEBUG the trace also samples the JS, for a look at where the work goes.
-      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(DEBUG ? ['disabled-by-default-v8.cpu_profiler'] : [])]
+      // With BENCH_PROFILE the trace also samples the JS, for a look at where the work goes.
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', ...(PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : [])]
       await browser.startTracing(page, { categories })
       const before = await page.evaluate((main) => {
         const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
@@ -431,12 +437,13 @@ test.describe('in-app figures', () => {
       await page.evaluate(
         async ([main, prev]) => {
           const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
-          const rows = list.querySelector('.home__block')!.parentElement!
-          // The last block is found from the end: the footer follows it.
+          const rows = list.querySelector('.van-list')!
+          // The last row, found from the end (the footer follows the rows) without a search of them all.
           const last = () => {
-            let block = rows.lastElementChild
-            while (block && !block.classList.contains('home__block')) block = block.previousElementSibling
-            return block?.lastElementChild?.querySelector('.home__name')?.textContent ?? ''
+            let el = rows.lastElementChild
+            while (el && !el.querySelector('[data-test="resident-row"]')) el = el.previousElementSibling
+            while (el && (el as HTMLElement).dataset.test !== 'resident-row') el = el.lastElementChild
+            return el?.querySelector('.home__name')?.textContent ?? ''
           }
           await window.__bench.paintedWhen(() => last() !== prev, rows)
           // The trace's mark of the frame that shows the new rows.
@@ -450,6 +457,38 @@ test.describe('in-app figures', () => {
     }
     if (DEBUG) console.log(`  next page: work ${works.map((w) => w.toFixed(1)).join(' ')} ms`)
     report('next page: main-thread work after its answer', median(works), 16, 'ms', 1)
+    // Beside it, what the browser alone spends on the same five rows: copies of the last five,
+    // put in by hand where the app puts a page (the last block, or a new one), with no script.
+    const floors: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      await page.waitForTimeout(500)
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] })
+      await page.evaluate(async (main) => {
+        const list = document.querySelector<HTMLElement>(`${main} .paged-list`)!
+        const blocks = [...list.querySelectorAll('.home__block')]
+        const last = blocks[blocks.length - 1]
+        const copies = [...last.children].slice(-5).map((r) => r.cloneNode(true) as HTMLElement)
+        console.timeStamp('bench-start')
+        let block = last
+        // A new block when the last is as full as the first, as the app does.
+        if (last.children.length >= blocks[0].children.length) {
+          block = last.cloneNode(false) as HTMLElement
+          block.className = 'home__block'
+          last.after(block)
+        }
+        block.append(...copies)
+        await window.__bench.paintedWhen(() => true)
+        console.timeStamp('bench-painted')
+        for (const c of copies) c.remove()
+        if (block !== last) block.remove()
+      }, MAIN)
+      const events = JSON.parse((await browser.stopTracing()).toString()).traceEvents as TraceEvent[]
+      const start = mark(events, 'bench-start')
+      if (!start) throw new Error('the trace holds no start mark')
+      floors.push(mainThreadWorkFrom(events, start.pid, start.ts))
+    }
+    if (DEBUG) console.log(`  next page by hand: work ${floors.map((w) => w.toFixed(1)).join(' ')} ms`)
+    console.log(`BENCH next page: the same rows put in by hand (the browser's floor)\t${median(floors).toFixed(1)} ms\t-\t\tok`)
     report('JS heap with 1000+ rows', (await heapAfterGc(cdp)) / MB, 60, 'MB', 1)
   })
 
@@ -463,12 +502,19 @@ test.describe('in-app figures', () => {
     await expect(rows.first()).toBeVisible()
     const cdp = await throttle(page)
     let hubOpen = false
+    let cycleNo = 0
     const late: string[] = []
     page.on('request', (r) => {
-      if (!hubOpen && ['fetch', 'xhr'].includes(r.resourceType())) late.push(new URL(r.url()).pathname)
+      // The personnel list may ask for its next page when it is shown again scrolled to its end
+      // (a tap on its last row scrolls it there): that is the list's own paging, not the hub's.
+      if (!hubOpen && ['fetch', 'xhr'].includes(r.resourceType()) && !r.url().includes('/findSqAppList')) {
+        late.push(new URL(r.url()).pathname)
+        if (DEBUG) console.log(`  sent with no hub open (cycle ${cycleNo}): ${r.url()}`)
+      }
     })
     const live = () => page.evaluate(() => window.__bench.live())
     const cycle = async (i: number) => {
+      cycleNo = i
       const row = rows.nth(i % 5)
       await expect(row).toBeVisible()
       hubOpen = true
