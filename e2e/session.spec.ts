@@ -180,9 +180,8 @@ own.describe('with access tokens of a few seconds', () => {
     // Three polls span two expiries of the access token: each is renewed, none ends the session.
     expect(await isSignedIn(page)).toBe(true)
     const firstToken = (await stored(page))[1]
-    await page.waitForTimeout(3 * 5000 + 1000)
-    const renewals = sent.filter((p) => p === '/api-uaa/oauth/token').length
-    expect(renewals).toBeGreaterThanOrEqual(2)
+    // Polls come every 5 s after an answer, which the latency delays: waited for, not timed.
+    await expect.poll(() => sent.filter((p) => p === '/api-uaa/oauth/token').length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2)
     expect(await isSignedIn(page)).toBe(true)
     expect((await stored(page))[1]).not.toBe(firstToken)
     await expect(page.locator('[data-route="pages/login/login-pwd"]')).toHaveCount(0)
