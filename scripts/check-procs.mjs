@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
-import { processesWith, startPlatform } from './processes.mjs'
+import { freePort, processesWith, startPlatform } from './processes.mjs'
 
 const CHECK = 'VARNELLE_CHECK'
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
@@ -28,7 +28,7 @@ async function asScript(mode) {
 
 async function check(mode, signal) {
   const value = randomUUID()
-  const port = 20000 + Math.floor(Math.random() * 20000)
+  const port = await freePort()
   const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--as', mode], {
     env: { ...process.env, [CHECK]: value, CHECK_PORT: String(port) },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -40,7 +40,9 @@ async function check(mode, signal) {
   child.stderr.on('data', (d) => (out += d))
   const exited = new Promise((ok) => child.once('exit', ok))
   const until = Date.now() + 30_000
-  while (!out.includes('ready') && child.exitCode === null && Date.now() < until) await sleep(50)
+  // The line itself: an error that says "already" is no sign of a platform up.
+  const ready = () => /^ready$/m.test(out)
+  while (!ready() && child.exitCode === null && Date.now() < until) await sleep(50)
   const seen = processesWith(value, CHECK).filter((p) => p.pid !== child.pid)
   if (signal && child.exitCode === null) process.kill(signal === 'SIGINT' ? -child.pid : child.pid, signal)
   else child.stdin.end('go\n')
@@ -56,7 +58,7 @@ async function check(mode, signal) {
     }
   }
   const name = signal ? `${signal}${signal === 'SIGINT' ? ' to the group' : ''}` : mode
-  if (!out.includes('ready')) return `${name}: the platform did not start\n${out}`
+  if (!ready()) return `${name}: the platform did not start\n${out}`
   if (seen.length === 0) return `${name}: no process of the platform was found while it ran`
   if (left.length) return `${name}: left ${left.map((p) => `${p.pid} ${p.args}`).join('; ')}`
   console.log(`  ${name}: nothing left (${seen.length} process(es) while running)`)

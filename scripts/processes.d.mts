@@ -24,6 +24,7 @@ export function run(
   args: string[],
   options?: SpawnOptions & { capture?: boolean; echo?: boolean },
 ): Promise<{ code: number; out: string }>
+export function freePort(): Promise<number>
 export function startPlatform(options?: {
   port?: number
   env?: Record<string, string>

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
 
 /** Every child started here carries this variable, so a check can find what escaped its group. */
 export const RUN_MARK = 'VARNELLE_RUN'
@@ -105,12 +106,26 @@ export async function run(command, args, options = {}) {
 
 const require = createRequire(import.meta.url)
 
+/** A loopback port nothing listens on now, as the system hands it out. */
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer()
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => ok(port))
+    })
+  })
+}
+
 /**
  * Starts the development platform (server/index.ts under tsx's loader, in one node process) on
  * loopback with a throw-away database, and waits until it answers.
  */
 export async function startPlatform({ port, env = {}, timeoutMs = 30_000 } = {}) {
-  const p = port ?? 20000 + (process.pid % 20000)
+  // A port of the system's choosing: on a port already taken, the server already there would
+  // answer in the new platform's place.
+  const p = port ?? (await freePort())
   // The platform also ends when our end of its stdin closes: that covers even a SIGKILL of this script.
   const handle = spawnGroup(process.execPath, ['--import', require.resolve('tsx'), 'server/index.ts', '--until-stdin-ends'], {
     stdio: ['pipe', 'ignore', 'inherit'],
