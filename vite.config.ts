@@ -8,7 +8,10 @@ import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins.ts'
 // The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
 // that loads beside the entry script: the first screen costs two requests, not eight. The page
 // itself is still imported lazily through the registry.
-const FIRST_SCREEN = /src[\\/]pages[\\/]login[\\/]Login\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/]style[\\/]base\.css/
+// The Vant parts the entry page draws (button, icon, loading and what they stand on) go with it:
+// left to themselves they come as six scripts and three stylesheets of their own.
+const FIRST_SCREEN =
+  /src[\\/]pages[\\/]login[\\/]Login\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/](style[\\/]base\.css|(button|icon|loading|badge)[\\/]|utils[\\/]|composables[\\/]use-route)/
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 
