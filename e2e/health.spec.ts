@@ -111,7 +111,18 @@ test.describe('health tab of the service hub', () => {
         if (drawn(await diastolic())) return
         await page.touchscreen.tap(legend.x + legend.width * 0.4, legend.y + legend.height - 16)
         await page.clock.runFor(1500)
-        await expect.poll(async () => drawn(await diastolic()), { timeout: 2000 }).toBe(true)
+        // The clock goes on while it is waited for: on a loaded machine the redraw of a tap that
+        // landed may need more frames, and a second tap would undo it.
+        await expect
+          .poll(
+            async () => {
+              if (drawn(await diastolic())) return true
+              await page.clock.runFor(250)
+              return drawn(await diastolic())
+            },
+            { timeout: 4000 },
+          )
+          .toBe(true)
       }).toPass({ timeout: 12_000 })
     }
     await tapLegend((n) => n < shown / 3)
