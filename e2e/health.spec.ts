@@ -98,35 +98,32 @@ test.describe('health tab of the service hub', () => {
     const earlier = await tip()
     expect(earlier < latest, `${earlier} before ${latest}`).toBe(true)
 
-    // The legend entry "舒张压" hides the diastolic line and shows it again (the chart's first colour).
+    // Each chart says in words what it shows: its latest reading and the day's range.
+    await expect(heartChart).toHaveAttribute('role', 'img')
+    await expect(heartChart).toHaveAttribute('aria-label', /^心率：心率最新\d+次\/分钟（\d\d:\d\d），今日\d+至\d+次\/分钟$/)
+
+    // The legend button "舒张压" hides the diastolic line and shows it again (the chart's first colour).
     const blood = hub.locator('[data-canvas="canvasArea3"]')
     await blood.scrollIntoViewIfNeeded()
     const diastolic = () => colourCount(page, 'canvasArea3', [0x50, 0x70, 0xdd])
     const shown = await diastolic()
-    const legend = (await blood.boundingBox())!
-    // On a loaded machine the browser now and then takes a synthetic tap for no tap at all, so a
-    // tap that changed nothing is tried again; one that lands toggles the line.
-    const tapLegend = async (drawn: (n: number) => boolean) => {
-      await expect(async () => {
-        if (drawn(await diastolic())) return
-        await page.touchscreen.tap(legend.x + legend.width * 0.4, legend.y + legend.height - 16)
-        await page.clock.runFor(1500)
-        // The clock goes on while it is waited for: on a loaded machine the redraw of a tap that
-        // landed may need more frames, and a second tap would undo it.
-        await expect
-          .poll(
-            async () => {
-              if (drawn(await diastolic())) return true
-              await page.clock.runFor(250)
-              return drawn(await diastolic())
-            },
-            { timeout: 4000 },
-          )
-          .toBe(true)
-      }).toPass({ timeout: 12_000 })
-    }
-    await tapLegend((n) => n < shown / 3)
-    await tapLegend((n) => n > shown / 2)
+    expect(shown).toBeGreaterThan(0)
+    const button = hub.getByRole('button', { name: '舒张压' })
+    await expect(button).toHaveAttribute('aria-pressed', 'true')
+    // The chart's redraw runs on the page's clock: it is moved on until the line is gone or back.
+    const redrawn = (drawn: (n: number) => boolean) =>
+      expect
+        .poll(async () => {
+          await page.clock.runFor(250)
+          return drawn(await diastolic())
+        })
+        .toBe(true)
+    await button.click()
+    await expect(button).toHaveAttribute('aria-pressed', 'false')
+    await redrawn((n) => n < shown / 3)
+    await button.click()
+    await expect(button).toHaveAttribute('aria-pressed', 'true')
+    await redrawn((n) => n > shown / 2)
 
     // The values move on the platform every few seconds; the next poll shows a new one.
     const first = await tile('blood').innerText()

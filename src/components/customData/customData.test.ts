@@ -8,6 +8,7 @@ import './chart'
 import {
   chartDataOf,
   chartOption,
+  chartSummary,
   createCustomData,
   DEFAULT_BOUNDS,
   RELOAD_MS,
@@ -49,8 +50,8 @@ describe('chart data from an answer', () => {
     })
     expect(data.categories).toEqual(['08:00', '08:30', '09:00'])
     expect(data.series).toEqual([
-      { name: '舒张压', data: [70, null, 72] },
-      { name: '收缩压', data: [] },
+      { name: '舒张压', data: [70, null, 72], color: expect.any(String) },
+      { name: '收缩压', data: [], color: expect.any(String) },
     ])
     expect(chartDataOf('canvasArea', 'not json')).toEqual({
       categories: [],
@@ -66,6 +67,29 @@ describe('chart data from an answer', () => {
       ]),
     ).toBe('08:30 舒张压:72<br/>08:30 收缩压:121')
     expect(tooltipText([{ axisValueLabel: '<img src=x onerror=alert(1)>', seriesName: '心率', value: 70 }])).not.toContain('<img')
+  })
+})
+
+const noInputs = { zoiId: () => '1', bounds: () => DEFAULT_BOUNDS, draw: () => {} }
+
+describe('a chart in words', () => {
+  it.each([
+    ['before its first answer', 'canvasArea', null, '正在加载'],
+    ['a day without readings', 'canvasArea', { collectTimes: ['08:00'], zqhHeartrates: ['x'] }, '今日暂无读数'],
+    [
+      'the latest reading and the range, gaps passed over',
+      'canvasArea',
+      { collectTimes: ['08:00', '08:30', '09:00'], zqhHeartrates: [88, 61, null] },
+      '心率最新61次/分钟（08:30），今日61至88次/分钟',
+    ],
+    [
+      'one line per series, a series without readings left out',
+      'canvasArea3',
+      { collectTimes: ['08:00', '08:30'], zqbpDbps: [70, 82], zqbpSbps: [] },
+      '舒张压最新82mmHg（08:30），今日70至82mmHg',
+    ],
+  ] as const)('%s', (_name, canvas, body, text) => {
+    expect(chartSummary(canvas, body === null ? null : chartDataOf(canvas, body))).toBe(text)
   })
 })
 
@@ -124,7 +148,14 @@ describe('chart settings per canvas', () => {
         expect(Number.isInteger(v), `tick ${v}`).toBe(true)
         expect(o.yAxis.axisLabel.formatter(v)).toBe(`${v}${topLabel.replace(/^\d+/, '')}`)
       }
-      expect(o.legend.show).toBe(legend)
+      // The drawer draws no legend of its own: the view's buttons stand for it.
+      expect(o.legend.show).toBe(false)
+      expect(
+        createCustomData(
+          createAppContext(createFakePlatform(), createConfig({}, BASE), () => true),
+          noInputs,
+        ).legendOf(canvas as CanvasId).length > 0,
+      ).toBe(legend)
       expect(marks(o)).toEqual(expected)
       expect(o.series.every((s) => s.smooth && s.showSymbol && !s.label.show)).toBe(true)
       expect([o.backgroundColor, o.textStyle.fontSize, o.grid.top, o.grid.right, o.grid.left]).toEqual(['#ffffff', 11, 15, 20, 15])
@@ -180,10 +211,10 @@ describe('loading and reloading', () => {
     fake.answer(URL.blood, { fail: 'request:fail' })
     fake.answer(URL.temp, ok({ resp_code: 1 }))
     const { model, drawn, bounds } = charts()
-    expect(model.state).toEqual({ width: 390, height: 260 })
+    expect([model.state.width, model.state.height]).toEqual([390, 260])
     // Rotated: the canvases take the new width, two thirds of it high; the same width changes nothing.
     expect(model.resize(844)).toBe(true)
-    expect(model.state).toEqual({ width: 844, height: 563 })
+    expect([model.state.width, model.state.height]).toEqual([844, 563])
     expect(model.resize(844)).toBe(false)
     model.resize(390)
     model.created()
@@ -208,10 +239,52 @@ describe('loading and reloading', () => {
       't_zhyl_quota_temp_20260110',
     ])
     expect(drawn[2][1].series[0].markLine.data[0].yAxis).toBe(120)
+    expect(model.state.summaries).toEqual({
+      canvasArea: '心率最新72次/分钟（23:30），今日72至72次/分钟',
+      canvasArea3: '正在加载',
+      canvasArea2: '今日暂无读数',
+    })
 
     model.unmounted()
     await vi.advanceTimersByTimeAsync(RELOAD_MS * 3)
     expect(fake.sent).toHaveLength(6)
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the legend', () => {
+  it('switches a line off and on on the drawn chart, and a reload keeps it as the reader left it', async () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    fake.answer(URL.blood, ok({ collectTimes: ['08:00'], zqbpDbps: [70], zqbpSbps: [120] }))
+    const drawn: ChartOption[] = []
+    const switched: Array<[CanvasId, string, boolean]> = []
+    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
+    const model = createCustomData(ctx, {
+      ...noInputs,
+      draw: (c, o) => void (c === 'canvasArea3' && drawn.push(o)),
+      showLine: (c, name, shown) => void switched.push([c, name, shown]),
+    })
+    model.created()
+    await vi.advanceTimersByTimeAsync(0)
+    const pressed = () => model.legendOf('canvasArea3').map((l) => [l.name, l.shown])
+    expect(pressed()).toEqual([
+      ['舒张压', true],
+      ['收缩压', true],
+    ])
+    model.toggleLine('canvasArea3', '舒张压')
+    expect(pressed()[0]).toEqual(['舒张压', false])
+    await vi.advanceTimersByTimeAsync(RELOAD_MS)
+    expect(drawn.map((o) => o.legend.selected)).toEqual([
+      { 舒张压: true, 收缩压: true },
+      { 舒张压: false, 收缩压: true },
+    ])
+    model.toggleLine('canvasArea3', '舒张压')
+    expect(switched).toEqual([
+      ['canvasArea3', '舒张压', false],
+      ['canvasArea3', '舒张压', true],
+    ])
+    model.unmounted()
+    vi.useRealTimers()
   })
 })

@@ -51,7 +51,7 @@ export interface Series {
   name: string
   /** Aligned with the categories; null where the reading is not a number. */
   data: Array<number | null>
-  color?: string
+  color: string
 }
 
 export interface ChartData {
@@ -62,6 +62,9 @@ export interface ChartData {
 const ORANGE = '#ff8c00'
 const RED = '#ee3b3b'
 const AMBER = '#ffb300'
+// The drawer's own first two colours, named so that the legend's swatches match the lines.
+const BLUE = '#5070dd'
+const LIME = '#b6d634'
 
 interface MarkSpec {
   value: number
@@ -78,12 +81,13 @@ interface CanvasSpec {
   measure: Measure
   endpoint: 'loadHeartData' | 'loadBloodData' | 'loadTemperatureData'
   /** Answer field of each series, with its name and colour. */
-  series: Array<{ field: string; name: string; color?: string; marks: (b: ChartBounds) => MarkSpec[] }>
+  series: Array<{ field: string; name: string; color: string; marks: (b: ChartBounds) => MarkSpec[] }>
   min: number
   max: number
   /** Intervals of the y axis, chosen so that every tick falls on a whole number. */
   intervals: number
   unit: string
+  /** Whether the chart has a legend (drawn by the view as buttons beside the canvas). */
   legend: boolean
 }
 
@@ -108,16 +112,17 @@ export const CANVASES: Record<CanvasId, CanvasSpec> = {
   canvasArea3: {
     measure: 'blood',
     endpoint: 'loadBloodData',
-    // The two series keep the chart's own first two colours.
     series: [
       {
         field: 'zqbpDbps',
         name: '舒张压',
+        color: BLUE,
         marks: boundLines('dbpH', 'dbpL', AMBER),
       },
       {
         field: 'zqbpSbps',
         name: '收缩压',
+        color: LIME,
         marks: boundLines('sbpH', 'sbpL', RED),
       },
     ],
@@ -164,9 +169,26 @@ export function chartDataOf(canvas: CanvasId, body: unknown): ChartData {
     series: settings.series.map((s) => ({
       name: s.name,
       data: toList<unknown>(b[s.field]).slice(0, categories.length).map(readingOf),
-      ...(s.color ? { color: s.color } : {}),
+      color: s.color,
     })),
   }
+}
+
+/**
+ * The chart in words, for readers that cannot see the canvas: per line its latest reading
+ * with its time, and the day's range.
+ */
+export function chartSummary(canvas: CanvasId, data: ChartData | null): string {
+  if (!data) return '正在加载'
+  const unit = CANVASES[canvas].unit
+  const parts = data.series.flatMap((s) => {
+    const points = s.data.flatMap((v, i) => (v === null ? [] : [{ v, at: data.categories[i] }]))
+    if (points.length === 0) return []
+    const values = points.map((p) => p.v)
+    const last = points[points.length - 1]
+    return [`${s.name}最新${last.v}${unit}（${last.at}），今日${Math.min(...values)}至${Math.max(...values)}${unit}`]
+  })
+  return parts.length ? parts.join('；') : '今日暂无读数'
 }
 
 function escapeHtml(text: string): string {
@@ -189,12 +211,14 @@ export function tooltipText(params: TooltipParam | TooltipParam[]): string {
     .join('<br/>')
 }
 
-const LEGEND_SPACE = 26
 const SLIDER_HEIGHT = 14
 const SLIDER_SPACE = SLIDER_HEIGHT + 8
 
+/** The lines a reader has switched on and off, by series name; a line not named is shown. */
+export type Shown = Record<string, boolean>
+
 /** The drawer's settings for one canvas, with the bounds in force at the time of drawing. */
-export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBounds) {
+export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBounds, shown: Shown = {}) {
   const settings = CANVASES[canvas]
   const n = data.categories.length
   const window = n > 0 ? { startValue: Math.max(0, n - WINDOW), endValue: n - 1 } : { start: 0, end: 100 }
@@ -206,21 +230,17 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
     grid: {
       top: 15,
       right: 20,
-      bottom: SLIDER_SPACE + (settings.legend ? LEGEND_SPACE : 0),
+      bottom: SLIDER_SPACE,
       left: 15,
       outerBoundsMode: 'same' as const,
       outerBoundsContain: 'axisLabel' as const,
     },
-    legend: settings.legend
-      ? {
-          show: true,
-          bottom: 5,
-          padding: 5,
-          itemGap: 10,
-          textStyle: { fontSize: 11, lineHeight: 11 },
-          data: settings.series.map((s) => s.name),
-        }
-      : { show: false },
+    // The legend is the view's buttons; the drawer's own keeps which lines are shown.
+    legend: {
+      show: false,
+      data: settings.series.map((s) => s.name),
+      selected: Object.fromEntries(settings.series.map((s) => [s.name, shown[s.name] !== false])),
+    },
     tooltip: {
       show: true,
       trigger: 'axis' as const,
@@ -235,7 +255,7 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
         type: 'slider' as const,
         ...zoom,
         height: SLIDER_HEIGHT,
-        bottom: settings.legend ? LEGEND_SPACE + 4 : 4,
+        bottom: 4,
         showDetail: false,
         brushSelect: false,
         showDataShadow: false,
@@ -268,7 +288,8 @@ export function chartOption(canvas: CanvasId, data: ChartData, bounds: ChartBoun
         symbol: 'circle',
         symbolSize: 5,
         label: { show: false },
-        ...(s.color ? { itemStyle: { color: s.color }, lineStyle: { color: s.color } } : {}),
+        itemStyle: { color: s.color },
+        lineStyle: { color: s.color },
         markLine: {
           silent: true,
           symbol: 'none',
@@ -289,6 +310,8 @@ export interface CustomDataInputs {
   zoiId: () => string | undefined
   bounds: () => ChartBounds
   draw: DrawChart
+  /** Shows or hides one line of a drawn chart, keeping where it is scrolled to. */
+  showLine?: (canvas: CanvasId, name: string, shown: boolean) => void
   /** The moment a load names its tables by; the device clock. */
   now?: () => Date
 }
@@ -303,7 +326,13 @@ export function canvasSize(width: number): { width: number; height: number } {
 export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   const metrics = ctx.platform.device.getSystemInfoSync()
   // The screen's width until the view measures its own (and again after every rotation).
-  const state = reactive(canvasSize(metrics.windowWidth || metrics.screenWidth || 0))
+  const state = reactive({
+    ...canvasSize(metrics.windowWidth || metrics.screenWidth || 0),
+    /** Per chart, the lines switched on and off with its legend. */
+    shown: Object.fromEntries(CANVAS_ORDER.map((c) => [c, {} as Shown])) as Record<CanvasId, Shown>,
+    /** Per chart, what it shows in words; '正在加载' until its first answer. */
+    summaries: Object.fromEntries(CANVAS_ORDER.map((c) => [c, chartSummary(c, null)])) as Record<CanvasId, string>,
+  })
   const now = inputs.now ?? (() => new Date())
   let stopTimer: (() => void) | null = null
   let alive = false
@@ -314,7 +343,9 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
     ctx.request(ctx.api[settings.endpoint], { zoiId: inputs.zoiId() ?? '', table: tableName(settings.measure, date) }).then(
       (body) => {
         if (!alive) return
-        inputs.draw(canvas, chartOption(canvas, chartDataOf(canvas, body), inputs.bounds()))
+        const data = chartDataOf(canvas, body)
+        state.summaries[canvas] = chartSummary(canvas, data)
+        inputs.draw(canvas, chartOption(canvas, data, inputs.bounds(), state.shown[canvas]))
       },
       // The chart stays as last drawn; the next reload tries again.
       (err: unknown) => {
@@ -334,11 +365,24 @@ export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
   return {
     state,
     getServerData,
+    /** A legend button: the line goes or comes back, and stays so through the reloads. */
+    toggleLine(canvas: CanvasId, name: string) {
+      const shown = state.shown[canvas][name] === false
+      state.shown[canvas][name] = shown
+      inputs.showLine?.(canvas, name, shown)
+    },
+    /** The entries of a chart's legend, or none for a chart of one line. */
+    legendOf(canvas: CanvasId): Array<{ name: string; color: string; shown: boolean }> {
+      const settings = CANVASES[canvas]
+      if (!settings.legend) return []
+      return settings.series.map((s) => ({ name: s.name, color: s.color, shown: state.shown[canvas][s.name] !== false }))
+    },
     /** The canvases follow the width they are given: as wide, and two thirds of it high. */
     resize(width: number): boolean {
       const next = canvasSize(width)
       if (next.width === state.width && next.height === state.height) return false
-      Object.assign(state, next)
+      state.width = next.width
+      state.height = next.height
       return true
     },
     created() {
