@@ -26,6 +26,16 @@ if (!/android:usesCleartextTraffic="false"/.test(manifest)) fail('cleartext traf
 if (!/android:allowBackup="false"/.test(manifest)) fail('backup not off')
 const netConfig = readFileSync('android/app/src/main/res/xml/network_security_config.xml', 'utf8')
 if (!/<base-config cleartextTrafficPermitted="false"/.test(netConfig) || /domain-config/.test(netConfig)) fail('release network config allows cleartext')
+// The app is drawn for phones held upright: every activity is locked to portrait, and so is iOS.
+const activities = [...manifest.matchAll(/<activity\b[^>]*>/g)].map((m) => m[0])
+if (!activities.length || activities.some((a) => !/android:screenOrientation="portrait"/.test(a))) fail('an Android activity is not locked to portrait')
+const plist = readFileSync('ios/App/App/Info.plist', 'utf8')
+const orientations = (key) => {
+  const m = new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`).exec(plist)
+  return m ? [...m[1].matchAll(/<string>([^<]+)<\/string>/g)].map((s) => s[1]) : []
+}
+if (orientations('UISupportedInterfaceOrientations').join() !== 'UIInterfaceOrientationPortrait') fail('iPhone not locked to portrait')
+if (orientations('UISupportedInterfaceOrientations~ipad').some((o) => o.includes('Landscape'))) fail('iPad allows landscape')
 const unlisted = declared.filter((p) => !listed.includes(p))
 if (unlisted.length) fail(`permissions not in the privacy policy: ${unlisted.join(', ')}`)
 
