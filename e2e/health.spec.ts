@@ -154,3 +154,25 @@ test('a resident without a step counter shows the step unit alone once the answe
   await expect(hub.locator('[data-tile="heart"]')).toContainText(/\d+\s*次\/分钟/)
   await expect(hub.locator('[data-tile="steps"] .general__reading')).toHaveText('步')
 })
+
+test('tiles waiting for their first answer show "--" and no unit, and each value arrives in place', async ({ page, request }) => {
+  const held: Array<() => Promise<void>> = []
+  let holding = true
+  await page.route(/\/api-zhyl-data\/api\/v1\/[^/]+\/latest\?/, (route) =>
+    holding ? void held.push(() => route.continue()) : route.continue(),
+  )
+  const session = await apiSession(request)
+  await openSignedIn(page, session, `pages/heath/index?zoiId=${RESIDENT}&curTab=1`)
+  const hub = topPage(page, 'pages/heath/index')
+  const tiles = ['heart', 'steps', 'blood', 'temperature']
+  await expect.poll(() => held.length).toBeGreaterThanOrEqual(4)
+  for (const name of tiles) {
+    const reading = hub.locator(`[data-tile="${name}"] .general__reading`)
+    await expect(reading).toHaveText('--')
+  }
+  holding = false
+  for (const release of held.splice(0)) await release()
+  await expect(hub.locator('[data-tile="heart"]')).toContainText(/心率\s*\d+\s*次\/分钟/)
+  await expect(hub.locator('[data-tile="blood"]')).toContainText(/\d+\s*~\s*\d+\s*mmHg/)
+  await expect(hub.locator('[data-tile="temperature"] .general__reading')).not.toHaveText('--')
+})

@@ -104,6 +104,19 @@ describe('colours against the ranges', () => {
 })
 
 describe('latest values', () => {
+  it('show no reading and no tone until the first answer of a tile is in; a failed tile keeps waiting', async () => {
+    const g = overview({ heart: 40, steps: 0, dbp: 70, sbp: 120 })
+    fake.answer(URL.temp, { fail: 'request:fail' })
+    expect(g.state.arrived).toEqual({ heart: false, steps: false, blood: false, temperature: false })
+    // Zero steps against a lower bound would read "low": not before the platform said so.
+    expect(Object.values(g.tones()).every((t) => t === 'unset')).toBe(true)
+    g.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(g.state.arrived).toEqual({ heart: true, steps: true, blood: true, temperature: false })
+    expect(g.tones()).toMatchObject({ heart: 'low', temperature: 'unset' })
+    g.unmounted()
+  })
+
   it('shows one known blood pressure value in its place and unsets what an answer lacks', async () => {
     const g = overview({ sbp: 128, heart: 'abc' })
     expect(g.state.stepNum).toBe(0)

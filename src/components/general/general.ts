@@ -66,6 +66,8 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
     dbp: null as Reading,
     sbp: null as Reading,
     temperature: null as Reading,
+    /** Per tile, whether its first answer is in: until then the tile shows no reading at all. */
+    arrived: { heart: false, steps: false, blood: false, temperature: false },
     ...START_BOUNDS,
   })
   let stopTimer: (() => void) | null = null
@@ -75,11 +77,14 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
 
   function fetchLatest(
     key: 'loadHeartNewData' | 'loadBloodNewData' | 'loadTemperatureNewData' | 'loadStepNewData',
+    tile: keyof typeof state.arrived,
     apply: (body: Record<string, unknown>) => void,
   ) {
     ctx.request(ctx.api[key], { zoiId: zoiId() }).then(
       (body) => {
-        if (alive) apply(isRecord(body) ? body : {})
+        if (!alive) return
+        apply(isRecord(body) ? body : {})
+        state.arrived[tile] = true
       },
       // A failed request keeps the value shown; the next tick tries again.
       (err: unknown) => {
@@ -90,13 +95,13 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
   }
 
   function getNewData() {
-    fetchLatest('loadBloodNewData', (b) => {
+    fetchLatest('loadBloodNewData', 'blood', (b) => {
       state.dbp = readingOf(b.zqbpDbp)
       state.sbp = readingOf(b.zqbpSbp)
     })
-    fetchLatest('loadHeartNewData', (b) => (state.heart = readingOf(b.zqhHeartrate)))
-    fetchLatest('loadTemperatureNewData', (b) => (state.temperature = readingOf(b.zqtTemp)))
-    fetchLatest('loadStepNewData', (b) => (state.stepNum = readingOf(b.zqsValue)))
+    fetchLatest('loadHeartNewData', 'heart', (b) => (state.heart = readingOf(b.zqhHeartrate)))
+    fetchLatest('loadTemperatureNewData', 'temperature', (b) => (state.temperature = readingOf(b.zqtTemp)))
+    fetchLatest('loadStepNewData', 'steps', (b) => (state.stepNum = readingOf(b.zqsValue)))
   }
 
   function getTarget() {
@@ -131,14 +136,16 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
       const { heartH, heartL, dbpH, dbpL, sbpH, sbpL, temperatureH, temperatureL } = state
       return { heartH, heartL, dbpH, dbpL, sbpH, sbpL, temperatureH, temperatureL }
     },
+    /** A tile still waiting for its first answer has no tone: there is nothing to judge yet. */
     tones() {
+      const { arrived: a } = state
       return {
-        heart: toneOf(state.heart, state.heartL, state.heartH),
-        stepNum: toneOf(state.stepNum, state.stepL, state.stepH),
-        dbp: toneOf(state.dbp, state.dbpL, state.dbpH),
-        sbp: toneOf(state.sbp, state.sbpL, state.sbpH),
-        temperature: toneOf(state.temperature, state.temperatureL, state.temperatureH),
-      }
+        heart: a.heart ? toneOf(state.heart, state.heartL, state.heartH) : 'unset',
+        stepNum: a.steps ? toneOf(state.stepNum, state.stepL, state.stepH) : 'unset',
+        dbp: a.blood ? toneOf(state.dbp, state.dbpL, state.dbpH) : 'unset',
+        sbp: a.blood ? toneOf(state.sbp, state.sbpL, state.sbpH) : 'unset',
+        temperature: a.temperature ? toneOf(state.temperature, state.temperatureL, state.temperatureH) : 'unset',
+      } satisfies Record<string, Tone>
     },
     mounted() {
       if (alive) return
