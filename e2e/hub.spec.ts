@@ -43,10 +43,28 @@ async function answerDialog(page: Page, title: string, answer: '是' | '否' = '
 }
 
 test.describe('elderly service hub', () => {
+  test('a tap anywhere on a resident card opens the hub; the office name opens the map', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const personnel = topPage(page, 'pages/index/index')
+    const row = personnel.locator('[data-test="resident-row"]').first()
+    await row.getByText('老人年龄：').click()
+    await expect(hub(page)).toBeVisible()
+    await hub(page).getByRole('button', { name: '返回' }).click()
+    await expect(hub(page)).toHaveCount(0)
+    await row.locator('[data-act="position"]').click()
+    await expect(topPage(page, 'pages/index/positioning')).toBeVisible()
+  })
+
   test('opens a resident from the personnel tab and shows the basic information in four panels', async ({ page, request }) => {
     const session = await apiSession(request)
-    const firstRow = ((await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', { officeId: 1, current: 1, size: 5 })).data as Json[])[0]
-    const record = (await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', { id: String(firstRow.id) })).datas as Json
+    const firstRow = (
+      (await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', { officeId: 1, current: 1, size: 5 }))
+        .data as Json[]
+    )[0]
+    const record = (
+      await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', { id: String(firstRow.id) })
+    ).datas as Json
     await openSignedIn(page, session, 'pages/index/index', true)
     const personnel = topPage(page, 'pages/index/index')
     await personnel.locator('[data-test="resident-row"]').first().getByText('查看数据详情 >').click()
@@ -133,7 +151,8 @@ test.describe('elderly service hub', () => {
     // An evaluated order on the first page of "已完成".
     const orders = await ordersOf(request, session, DETAIL, '/zhyl-order/serviceorder/appOldAndRelFindFinishedPage', 5)
     const target = orders.find((o) => o.evalStatus === '1')!
-    const evaluation = (await apiGet(request, session, '/api-zhyl-basicinfo/serevaluation/getByZsoId', { zsoId: String(target.id) })).datas as Json
+    const evaluation = (await apiGet(request, session, '/api-zhyl-basicinfo/serevaluation/getByZsoId', { zsoId: String(target.id) }))
+      .datas as Json
     await openSignedIn(page, session, `${HUB}?zoiId=${DETAIL}&curTab=2`)
     await hub(page).getByRole('button', { name: '已完成', exact: true }).click()
     const row = hub(page).locator(`[data-test="order-row"][data-id="${String(target.id)}"]`)

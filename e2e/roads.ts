@@ -19,6 +19,8 @@ export interface Screen {
   signedOut?: boolean
   /** Taps after opening. */
   steps?: (page: Page) => Promise<void>
+  /** Set up before opening: answers changed in this browser only, so no data changes. */
+  before?: (page: Page) => Promise<void>
 }
 
 const RESIDENT = 1
@@ -54,6 +56,21 @@ export const SCREENS: Screen[] = [
   { name: '07-registration', route: 'pages/login/regist', url: 'pages/login/regist', signedOut: true },
   { name: '08-guide', route: 'pages/guide/guide', url: 'pages/guide/guide', signedOut: true },
   { name: '10-personnel-tab', route: 'pages/index/index', url: 'pages/index/index' },
+  {
+    name: '10-personnel-long-name',
+    route: 'pages/index/index',
+    url: 'pages/index/index',
+    // The first resident answers with a name of 20 characters: it wraps inside the card, and
+    // the community beside it keeps its one line.
+    before: async (page) => {
+      await page.route(/\/oldman\/community\/findSqAppList\?/, async (route) => {
+        const response = await route.fetch()
+        const body = (await response.json()) as { data?: Array<Record<string, unknown>> }
+        if (body.data?.[0]) body.data[0].name = '欧阳慕容上官司马端木皇甫公孙长孙诸葛宇文'
+        await route.fulfill({ response, json: body })
+      })
+    },
+  },
   {
     name: '11-office-picker',
     route: 'pages/index/index',
@@ -217,6 +234,7 @@ export const SCREENS: Screen[] = [
 
 /** Opens the app and walks to `screen`, then waits until its content has come. */
 export async function reach(page: Page, session: ApiSession, screen: Screen): Promise<void> {
+  if (screen.before) await screen.before(page)
   if (screen.signedOut) {
     await page.goto('/')
     await expect(top(page, 'pages/login/login')).toBeVisible()
