@@ -93,6 +93,43 @@ test.describe('post review', () => {
     expect(held.data.find((p) => p.id === post.id)).toMatchObject({ status: '2', rejectResion: '  上课地点需要确认' })
   })
 
+  test('cuts a topic between characters, never inside an emoji', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const post = await freshPost(request, session, { pictures: 1, topic: (mark) => `${mark.slice(0, 5)}😀测试题` })
+    await openSignedIn(page, session, LIST)
+    const row = topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: post.mark.slice(0, 5) })
+    await expect(row.locator('.post-row__topic')).toHaveText(`${post.mark.slice(0, 5)}😀...`)
+  })
+
+  test('a link in a post opens outside the app, and any other link is only text', async ({ page, context, request }) => {
+    const session = await apiSession(request)
+    const post = await freshPost(request, session, {
+      content: '<p>报名方式：<a href="/api-user/user/info">查看详情</a></p><p><a href="https://example.org/signup">活动报名</a></p>',
+    })
+    // The outside page is served here: the test reaches no other host.
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>报名</title><p>报名页</p>' }))
+    await openSignedIn(page, session, LIST)
+    await topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
+    const detail = topPage(page, DETAIL)
+    const heading = detail.getByRole('heading', { name: post.topic })
+    const content = detail.locator('[data-test="post-content"]')
+    const app = page.url()
+
+    await expect(content.getByRole('link')).toHaveCount(1)
+    await content.getByText('查看详情').click()
+    await expect(heading).toBeVisible()
+    expect(page.url()).toBe(app)
+
+    const opened = context.waitForEvent('page')
+    await content.getByRole('link', { name: '活动报名' }).click()
+    const tab = await opened
+    await tab.waitForURL('https://example.org/signup')
+    expect(await tab.evaluate(() => window.opener)).toBeNull()
+    await tab.close()
+    await expect(heading).toBeVisible()
+    expect(page.url()).toBe(app)
+  })
+
   test('never runs a script or event attribute of a post or a reason', async ({ page, request }) => {
     const session = await apiSession(request)
     await openSignedIn(page, session, LIST)
