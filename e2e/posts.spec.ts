@@ -184,6 +184,29 @@ test.describe('post form and article', () => {
     expect(sent).toEqual([])
   })
 
+  test('refuses a file that is not a picture, whatever its name says', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/news/publish')
+    const form = topPage(page, 'pages/news/publish')
+    const tiles = form.locator('[data-test="publish-pic"]')
+    const pick = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('[data-test="publish-add"]').click()
+      await (await chooser).setFiles(files)
+    }
+    const fake = { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，只是文字。\n') }
+    await pick([fake])
+    await expect(toast(page, '请选择图片文件')).toBeVisible()
+    await expect(tiles).toHaveCount(0)
+    await expect(toast(page, '请选择图片文件')).toBeHidden()
+
+    // With a picture beside it, the picture is kept.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+    await pick([{ name: 'a.png', mimeType: 'image/png', buffer: png }, fake])
+    await expect(tiles).toHaveCount(1)
+    await expect(toast(page, '请选择图片文件')).toBeVisible()
+  })
+
   test('shows the packaged article', async ({ page, request }) => {
     const session = await apiSession(request)
     await openSignedIn(page, session, 'pages/news/news-detail')
