@@ -93,6 +93,43 @@ test.describe('post review', () => {
     expect(held.data.find((p) => p.id === post.id)).toMatchObject({ status: '2', rejectResion: '  上课地点需要确认' })
   })
 
+  test('cuts a topic between characters, never inside an emoji', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const post = await freshPost(request, session, { pictures: 1, topic: (mark) => `${mark.slice(0, 5)}😀测试题` })
+    await openSignedIn(page, session, LIST)
+    const row = topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: post.mark.slice(0, 5) })
+    await expect(row.locator('.post-row__topic')).toHaveText(`${post.mark.slice(0, 5)}😀...`)
+  })
+
+  test('a link in a post opens outside the app, and any other link is only text', async ({ page, context, request }) => {
+    const session = await apiSession(request)
+    const post = await freshPost(request, session, {
+      content: '<p>报名方式：<a href="/api-user/user/info">查看详情</a></p><p><a href="https://example.org/signup">活动报名</a></p>',
+    })
+    // The outside page is served here: the test reaches no other host.
+    await context.route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<title>报名</title><p>报名页</p>' }))
+    await openSignedIn(page, session, LIST)
+    await topPage(page, LIST).locator('[data-test="post-row"]').filter({ hasText: post.mark }).click()
+    const detail = topPage(page, DETAIL)
+    const heading = detail.getByRole('heading', { name: post.topic })
+    const content = detail.locator('[data-test="post-content"]')
+    const app = page.url()
+
+    await expect(content.getByRole('link')).toHaveCount(1)
+    await content.getByText('查看详情').click()
+    await expect(heading).toBeVisible()
+    expect(page.url()).toBe(app)
+
+    const opened = context.waitForEvent('page')
+    await content.getByRole('link', { name: '活动报名' }).click()
+    const tab = await opened
+    await tab.waitForURL('https://example.org/signup')
+    expect(await tab.evaluate(() => window.opener)).toBeNull()
+    await tab.close()
+    await expect(heading).toBeVisible()
+    expect(page.url()).toBe(app)
+  })
+
   test('never runs a script or event attribute of a post or a reason', async ({ page, request }) => {
     const session = await apiSession(request)
     await openSignedIn(page, session, LIST)
@@ -145,6 +182,29 @@ test.describe('post form and article', () => {
     await form.getByRole('button', { name: '审核不通过' }).click()
     await expect(tiles).toHaveCount(2)
     expect(sent).toEqual([])
+  })
+
+  test('refuses a file that is not a picture, whatever its name says', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/news/publish')
+    const form = topPage(page, 'pages/news/publish')
+    const tiles = form.locator('[data-test="publish-pic"]')
+    const pick = async (files: Array<{ name: string; mimeType: string; buffer: Buffer }>) => {
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator('[data-test="publish-add"]').click()
+      await (await chooser).setFiles(files)
+    }
+    const fake = { name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('这不是图片，只是文字。\n') }
+    await pick([fake])
+    await expect(toast(page, '请选择图片文件')).toBeVisible()
+    await expect(tiles).toHaveCount(0)
+    await expect(toast(page, '请选择图片文件')).toBeHidden()
+
+    // With a picture beside it, the picture is kept.
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+    await pick([{ name: 'a.png', mimeType: 'image/png', buffer: png }, fake])
+    await expect(tiles).toHaveCount(1)
+    await expect(toast(page, '请选择图片文件')).toBeVisible()
   })
 
   test('shows the packaged article', async ({ page, request }) => {

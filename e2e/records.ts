@@ -75,11 +75,16 @@ export async function freshBookedApplication(request: APIRequestContext, session
 
 /**
  * A new post awaiting review in the consultant's own office. The list shows six characters of
- * a topic, so `mark`, the topic's first six, tells its row from every other.
+ * a topic, so `mark`, the topic's first six, tells its row from every other; a topic of one's
+ * own (`topic`, given the mark) should begin with the mark too.
  */
-export async function freshPost(request: APIRequestContext, session: ApiSession, fields: { content?: string; zcetType?: string; phone?: string; pictures?: number } = {}) {
+export async function freshPost(
+  request: APIRequestContext,
+  session: ApiSession,
+  fields: { content?: string; zcetType?: string; phone?: string; pictures?: number; topic?: (mark: string) => string } = {},
+) {
   const mark = String(Math.floor(Math.random() * 1e6)).padStart(6, '0')
-  const topic = `${mark}号文体活动`
+  const topic = fields.topic?.(mark) ?? `${mark}号文体活动`
   const res = await request.post('/dev/posts', {
     form: { officeId: String(session.user.officeId), topic, content: fields.content ?? '<p>活动内容</p>', zcetType: fields.zcetType ?? '文体活动', phone: fields.phone ?? '057188009000', address: '社区活动室', pictures: fields.pictures ?? 0 },
   })

@@ -33,6 +33,25 @@ describe('safeHtml', () => {
     expect(safeHtml('<img src="/uploads/a.png">')).toBe('<img src="/uploads/a.png" alt="">')
   })
 
+  const OUT = 'target="_blank" rel="noopener noreferrer"'
+  it.each([
+    // web addresses open outside the app
+    ['<a href="https://example.org/a?b=1">外部</a>', `<a href="https://example.org/a?b=1" ${OUT}>外部</a>`],
+    ['<a href="http://example.org/">外部</a>', `<a href="http://example.org/" ${OUT}>外部</a>`],
+    ['<a href="HTTPS://example.org/x" target="_self">外部</a>', `<a href="https://example.org/x" ${OUT}>外部</a>`],
+    // anything else is text: it would take the app away, or do what nobody expects
+    ['<a href="/api-user/user/info">查看详情</a>', '<a>查看详情</a>'],
+    ['<a href="./info" title="说明">详情</a>', '<a title="说明">详情</a>'],
+    ['<a href="//example.org/x">详情</a>', '<a>详情</a>'],
+    ['<a href="mailto:a@example.org">邮件</a>', '<a>邮件</a>'],
+    ['<a href="tel:057188001001">电话</a>', '<a>电话</a>'],
+    ['<a href="https://">坏地址</a>', '<a>坏地址</a>'],
+    ['<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+    ['<a>无地址</a>', '<a>无地址</a>'],
+  ])('a link %s becomes %s', (html, shown) => {
+    expect(safeHtml(html)).toBe(shown)
+  })
+
   it.each([null, undefined, 12, { a: 1 }, ''])('yields nothing for %j', (v) => {
     expect(safeHtml(v)).toBe('')
   })

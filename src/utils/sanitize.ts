@@ -2,7 +2,7 @@ import DOMPurify, { type Config } from 'dompurify'
 import { toText } from './envelope'
 
 // Platform HTML is shown as rich text only: no scripts, event attributes, frames, forms or
-// styles, and links only to web, mail and phone addresses.
+// styles. Links stay links only to web addresses, which open outside the app (see below).
 const CONFIG: Config = {
   ALLOWED_TAGS: ['p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'a', 'img', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'hr'],
   ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'],
@@ -16,7 +16,38 @@ const CONFIG: Config = {
 // than let a screen reader spell out its address. (Without a DOM, DOMPurify has no hooks.)
 DOMPurify.addHook?.('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
+  if (node.nodeName === 'A') keepOutsideLinkOnly(node)
 })
+
+/**
+ * The address a link of platform text may open: an absolute web address, which opens outside
+ * the app. Anything else (an address of the platform or the app, mail, phone) gives null.
+ */
+export function outsideAddress(href: string | null): string | null {
+  if (!href) return null
+  let url: URL
+  try {
+    url = new URL(href)
+  } catch {
+    return null
+  }
+  return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '' ? url.href : null
+}
+
+// Followed inside the app, a link to any other address replaces the whole app (an address of
+// the platform shows its raw answer), so such a link is left as its bare text. A web address
+// opens in a new browsing context with no way back to the app's window.
+function keepOutsideLinkOnly(link: Element) {
+  const href = outsideAddress(link.getAttribute('href'))
+  if (!href) {
+    link.removeAttribute('href')
+    link.removeAttribute('target')
+    return
+  }
+  link.setAttribute('href', href)
+  link.setAttribute('target', '_blank')
+  link.setAttribute('rel', 'noopener noreferrer')
+}
 
 // Merely parsing an event-handler attribute makes the browser report a content-security
 // violation, though the policy keeps it from running. Such attributes never survive the

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  cutText,
   dateAdd,
   dateFilter,
   dateFormat,
@@ -262,5 +263,20 @@ describe('isEmail', () => {
     ['x@z.com\n', false],
   ])('%j is an address: %s', (text, expected) => {
     expect(isEmail(text)).toBe(expected)
+  })
+})
+
+describe('cutText', () => {
+  it.each([
+    ['shorter, whole', '重阳登高', 6, '...', '重阳登高'],
+    ['exactly the limit, whole', '重阳登高健步', 6, '...', '重阳登高健步'],
+    ['one over, cut with the tail', '重阳登高健步行', 6, '...', '重阳登高健步...'],
+    ['an emoji is one character', 'emoji😀测试题', 6, '...', 'emoji😀...'],
+    ['emoji count as one each', '😀'.repeat(6), 6, '...', '😀'.repeat(6)],
+    ['a cut right after an emoji keeps it whole', 'a'.repeat(79) + '😀xy', 80, '.......', 'a'.repeat(79) + '😀.......'],
+    ['a supplementary ideograph is one character', '𠀀𠀁𠀂', 2, '…', '𠀀𠀁…'],
+    ['empty', '', 6, '...', ''],
+  ])('%s', (_name, text, max, tail, shown) => {
+    expect(cutText(text, max, tail)).toBe(shown)
   })
 })

@@ -14,6 +14,17 @@ function leadingInt(text: string): number {
 }
 
 /**
+ * The first `max` characters of a text followed by `tail`, or the whole text when it has no
+ * more than `max`. Characters are code points, so an emoji or a rare ideograph is never split.
+ */
+export function cutText(text: string, max: number, tail: string): string {
+  // A text has no more code points than UTF-16 units.
+  if (text.length <= max) return text
+  const chars = Array.from(text)
+  return chars.length > max ? chars.slice(0, max).join('') + tail : text
+}
+
+/**
  * Reads the platform's date texts ("2020-03-05 08:07:09", "2020-03-05", "2020-03-05 08:07:09.5").
  * No date for an empty value or a text that does not read as a valid date.
  */

@@ -9,7 +9,8 @@ describe('review list rows', () => {
     ['7-character topic with pictures', { topic: '重阳登高健步行', picadress: PIC }, false, '重阳登高健步...'],
     ['6-character topic with pictures', { topic: '重阳登高健步', picadress: PIC }, false, '重阳登高健步'],
     ['7-character topic without pictures', { topic: '重阳登高健步行' }, false, '重阳登高健步行'],
-    ['cut counts UTF-16 units', { topic: '😀😀😀x', picadress: PIC }, false, '😀😀😀...'],
+    ['an emoji is one character', { topic: 'emoji😀测试题', picadress: PIC }, false, 'emoji😀...'],
+    ['6 emoji are 6 characters, whole', { topic: '😀'.repeat(6), picadress: PIC }, false, '😀'.repeat(6)],
   ])('%s', (_name, fields, reviewed, topic) => {
     expect(postRow(toCultPost(fields), reviewed).topic).toBe(topic)
   })

@@ -1,6 +1,6 @@
 import { isRecord, toText, type Json } from '../../utils/envelope'
 import { htmlText } from '../../utils/sanitize'
-import { dateFormat } from '../../utils/util'
+import { cutText, dateFormat } from '../../utils/util'
 
 /** A culture and entertainment post as the screens read it; every field is text. */
 export interface CultPost {
@@ -14,11 +14,6 @@ export interface CultPost {
   status: string
   rejectResion: string
   updateDate: string
-}
-
-/** The first `max` UTF-16 units of a text, followed by `tail` when it was longer. */
-export function cutText(text: string, max: number, tail: string): string {
-  return text.length > max ? text.slice(0, max) + tail : text
 }
 
 const FIELDS = ['id', 'topic', 'zcetType', 'address', 'phone', 'content', 'picadress', 'status', 'rejectResion', 'updateDate'] as const

@@ -2,10 +2,13 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createFormDraft } from '../../app/formDraft'
 import { isRecord } from '../../utils/envelope'
+import { isPicture } from '../../utils/picture'
+import type { PickedFile } from '../../platform/types'
 
 export const MAX_PICS = 10
 export const PICK_AT_ONCE = 9
 export const TOO_MANY = '最多选择10张'
+export const NOT_A_PICTURE = '请选择图片文件'
 
 /** The editor's content as data (its operations), which a draft keeps instead of HTML. */
 export type EditorOps = Array<Record<string, unknown>>
@@ -45,14 +48,23 @@ export function createPublishForm(ctx: AppContext) {
     state,
     draft,
     onLoad: () => draft.start(),
-    /** The rule is a hint, not a cap: the picker opens and every pick is kept. */
+    /**
+     * The rule of ten is a hint, not a cap: the picker opens and every picture picked is kept.
+     * A file that is not a picture is refused, whatever its name.
+     */
     async chooseImage() {
       if (state.pics.length >= MAX_PICS) ctx.$toast(TOO_MANY)
-      let picked: string[]
+      let files: PickedFile[]
       try {
-        picked = (await ctx.platform.imagePicker.choose(PICK_AT_ONCE)).map((f) => f.path).filter(Boolean)
+        files = (await ctx.platform.imagePicker.choose(PICK_AT_ONCE)).filter((f) => f.path)
       } catch {
         return
+      }
+      const judged = await Promise.all(files.map(isPicture))
+      const picked = files.filter((_f, i) => judged[i]).map((f) => f.path)
+      if (picked.length < files.length) {
+        files.filter((_f, i) => !judged[i]).forEach((f) => f.path.startsWith('blob:') && URL.revokeObjectURL(f.path))
+        ctx.$toast(NOT_A_PICTURE)
       }
       if (picked.length === 0) return
       if (state.pics.length + picked.length >= MAX_PICS) ctx.$toast(TOO_MANY)

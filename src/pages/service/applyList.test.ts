@@ -48,6 +48,8 @@ describe('row button by state', () => {
   it.each([
     ['a'.repeat(80), 'a'.repeat(80)],
     ['b'.repeat(81), 'b'.repeat(80) + '.......'],
+    ['b'.repeat(79) + '😀b', 'b'.repeat(79) + '😀.......'],
+    ['😀'.repeat(80), '😀'.repeat(80)],
     ['', ''],
   ])('cuts a description after 80 characters', (text, shown) => {
     expect(clipContent(text)).toBe(shown)

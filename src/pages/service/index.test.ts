@@ -22,10 +22,10 @@ afterEach(() => vi.useRealTimers())
 describe('description cut', () => {
   const a80 = 'a'.repeat(80)
   it.each([
-    ['exactly 80 units, whole', a80, a80],
-    ['81 units, cut with seven dots', a80 + 'b', a80 + '.......'],
-    ['a pair across the limit is not split', 'a'.repeat(79) + '😀x', 'a'.repeat(79) + '.......'],
-    ['40 pairs are 80 units, whole', '😀'.repeat(40), '😀'.repeat(40)],
+    ['exactly 80 characters, whole', a80, a80],
+    ['81 characters, cut with seven dots', a80 + 'b', a80 + '.......'],
+    ['an emoji at the limit is kept whole', 'a'.repeat(79) + '😀x', 'a'.repeat(79) + '😀.......'],
+    ['80 emoji are 80 characters, whole', '😀'.repeat(80), '😀'.repeat(80)],
     ['missing', undefined, ''],
   ])('%s', (_name, desc, shown) => {
     expect(cutDesc(desc)).toBe(shown)

@@ -3,21 +3,14 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createListLoader } from '../../app/listLoader'
 import { toText, type Json } from '../../utils/envelope'
+import { cutText } from '../../utils/util'
 
 export const DESC_LIMIT = 80
 export const DESC_MORE = '.......'
 
-/**
- * The row's description: whole up to 80 UTF-16 units, else its first 80 and seven dots. A
- * cut that would split a surrogate pair stops before it, so no broken character shows.
- */
+/** The row's description: whole up to 80 characters, else its first 80 and seven dots. */
 export function cutDesc(desc: unknown): string {
-  const text = toText(desc)
-  if (text.length <= DESC_LIMIT) return text
-  let end = DESC_LIMIT
-  const last = text.charCodeAt(end - 1)
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1
-  return text.slice(0, end) + DESC_MORE
+  return cutText(toText(desc), DESC_LIMIT, DESC_MORE)
 }
 
 export interface ServiceRow {

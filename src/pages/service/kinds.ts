@@ -1,5 +1,6 @@
 import type { EndpointKey } from '../../config/endpoints'
 import { toText } from '../../utils/envelope'
+import { cutText } from '../../utils/util'
 
 /** A labelled line or panel of a service page, naming the record field it shows. */
 export interface FieldLine {
@@ -107,5 +108,5 @@ export const CONTENT_CUT = 80
 
 /** A description for a list row: whole up to 80 characters, else its first 80 and ".......". */
 export function clipContent(text: string): string {
-  return text.length > CONTENT_CUT ? text.slice(0, CONTENT_CUT) + '.......' : text
+  return cutText(text, CONTENT_CUT, '.......')
 }
