@@ -122,7 +122,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        stamp(opts.now()),
+        stamp(opts.now(), opts.timeZone),
       )
       return ok()
     })
@@ -133,7 +133,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        stamp(opts.now()),
+        stamp(opts.now(), opts.timeZone),
       )
       return ok()
     })
@@ -151,7 +151,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         db.prepare(
           `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, app_type) DO UPDATE SET clientid = excluded.clientid, updated_at = excluded.updated_at`,
-        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now()))
+        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
       })()
       return ok()
     })

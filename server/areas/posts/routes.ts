@@ -104,7 +104,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         '文体信息不存在',
       )
       const status = str(p, 'status', 5)
-      const now = stamp(opts.now())
+      const now = stamp(opts.now(), opts.timeZone)
       const user = userOf(request)
       if (status === '1') {
         if (post.status === '1') throw new Refusal('该信息已审核通过')
@@ -133,7 +133,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         if (!topic) throw new Refusal('参数错误: topic')
         const content = str(p, 'content', 20000)
         const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
-        const now = stamp(opts.now())
+        const now = stamp(opts.now(), opts.timeZone)
         const info = db
           .prepare(
             `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)

@@ -95,7 +95,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       // No password yet: the new user signs in with the code below and may set one by a reset.
       db.prepare(
         'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now()))
+      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now(), opts.timeZone))
       return ok({ code: sms.issue(mobile, 'login', { send: false }) })
     })
 
