@@ -3,7 +3,7 @@ import { userOf } from '../../lib/auth'
 import { ok, page, pageFail, Refusal } from '../../lib/envelope'
 import { found, idParam } from '../../lib/ids'
 import { officeSubtree } from '../../lib/offices'
-import { length, params, str } from '../../lib/params'
+import { length, params, str, wholeText } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
 import { countOf } from '../../lib/counts'
@@ -114,7 +114,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (status === '2') {
         if (post.status === '2') throw new Refusal('该信息已驳回')
         // The reason is kept as typed, leading blanks included.
-        const reason = typeof p.rejectResion === 'string' ? p.rejectResion : ''
+        const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
         if (!reason.trim()) throw new Refusal('请输入驳回理由！')
         if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
         db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(reason, user.id, now, id)
