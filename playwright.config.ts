@@ -46,6 +46,8 @@ export default defineConfig({
       LOGGER: '0',
       SMS_ECHO: '0',
       DEV_ENDPOINTS: '1',
+      // The browser's zone above.
+      TZ: 'Asia/Shanghai',
     },
   },
 })

@@ -27,7 +27,7 @@ interface Ready {
 async function serve(): Promise<void> {
   const platform = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', logger: false })
   const { app, db } = platform
-  const at = stamp(new Date())
+  const at = stamp(platform.ctx.opts.now(), platform.ctx.opts.timeZone)
   const have = (db.prepare('SELECT COUNT(*) AS n FROM oldmen').get() as { n: number }).n
   db.transaction(() => {
     db.prepare(

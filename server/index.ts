@@ -1,25 +1,27 @@
 import fs from 'node:fs'
 import { buildApp } from './app'
+import { stamp } from './lib/clock'
 import { DEFAULT_DEMO_PASSWORD, readOptions } from './options'
 import { DEMO_ACCOUNT, DEMO_MOBILE, SECOND_ACCOUNT } from './areas/community/seed'
 
-/** Log records as short lines a person reads in a terminal; the logger writes JSON. */
-const terminal = {
+/** Log records as short lines a person reads in a terminal, timed in the platform's zone; the logger writes JSON. */
+const terminal = (zone: string) => ({
   write(line: string) {
     try {
       const rec = JSON.parse(line) as { time?: number; level?: number; msg?: string; err?: { stack?: string } }
       const level = rec.level ?? 30
       const tag = level >= 50 ? 'ERROR ' : level >= 40 ? 'WARN ' : ''
-      const time = new Date(rec.time ?? Date.now()).toTimeString().slice(0, 8)
+      const time = stamp(new Date(rec.time ?? Date.now()), zone).slice(11)
       process.stdout.write(`${time} ${tag}${rec.msg ?? ''}${rec.err?.stack ? `\n${rec.err.stack}` : ''}\n`)
     } catch {
       process.stdout.write(line)
     }
   },
-}
+})
 
 async function main() {
-  const opts = { ...readOptions(), logStream: terminal }
+  const settings = readOptions()
+  const opts = { ...settings, logStream: terminal(settings.timeZone) }
   const { app } = await buildApp(opts)
   const address = await app.listen({ port: opts.port, host: opts.host })
   // The demo password is printed only while it is the published default.

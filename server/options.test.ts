@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       smsEcho: true,
       devEndpoints: true,
       appVersion: 'v1.1.1',
+      timeZone: 'Asia/Shanghai',
     })
   })
 
@@ -29,7 +30,10 @@ describe('settings from the environment', () => {
       { ACCESS_TOKEN_TTL: '5', REFRESH_TOKEN_TTL: '60' },
       { accessTokenTtl: 5, refreshTokenTtl: 60 },
     ],
-    // A malformed number keeps the default rather than starting a server with NaN.
+    [{ TZ: 'UTC' }, { timeZone: 'UTC' }],
+    [{ TZ: ':America/New_York' }, { timeZone: 'America/New_York' }],
+    // A malformed number or zone keeps the default rather than starting a server with NaN.
+    [{ TZ: 'Mars/Olympus' }, { timeZone: 'Asia/Shanghai' }],
     [
       { PORT: 'eighty', ACCESS_TOKEN_TTL: '0', UPLOAD_LIMIT: '-1' },
       { port: 8080, accessTokenTtl: 7200, uploadLimit: 5 * 1024 * 1024 },

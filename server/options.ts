@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/clock'
 
 export interface ServerOptions {
   port: number
@@ -27,6 +28,11 @@ export interface ServerOptions {
   logger: boolean
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void }
+  /**
+   * The operator's zone (an IANA name): every time the platform stores, answers or compares is
+   * a wall time of this zone, whatever zone the host runs in.
+   */
+  timeZone: string
   /** The platform's clock; tests pass one they can move. */
   now: () => Date
 }
@@ -48,6 +54,12 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** A zone name as the environment gives it ("Asia/Shanghai", or ":Asia/Shanghai" as the C library takes it). */
+function zone(value: string | undefined, fallback: string): string {
+  const name = value?.trim().replace(/^:/, '') ?? ''
+  return name !== '' && isTimeZone(name) ? name : fallback
+}
+
 /** Settings from the environment; every one has a default that fits local development. */
 export function readOptions(env: Record<string, string | undefined> = process.env, cwd = process.cwd()): ServerOptions {
   const dbFile = text(env.DB_FILE, path.join('.data', 'platform.sqlite'))
@@ -67,6 +79,7 @@ export function readOptions(env: Record<string, string | undefined> = process.en
     staticDir: path.resolve(cwd, text(env.STATIC_DIR, 'dist')),
     appVersion: text(env.APP_VERSION, 'v1.1.1'),
     logger: flag(env.LOGGER, true),
+    timeZone: zone(env.TZ, DEFAULT_TIME_ZONE),
     now: () => new Date(),
   }
 }

@@ -121,3 +121,59 @@ describe('bad input is refused with a message, never a crash', () => {
     expect(res.json()).toMatchObject({ resp_code: 404, code: 404 })
   })
 })
+
+describe('half of a surrogate pair in a text', () => {
+  // JSON escapes can name half a pair, which has no character and would be stored as U+FFFD.
+  const post = () => p.db.prepare("SELECT id FROM cult_posts WHERE status = '0' AND office_id >= 7 LIMIT 1").get() as { id: number }
+  it.each<[string, () => Call, string]>([
+    [
+      'a sign-in name',
+      () => ({
+        url: '/api-uaa/oauth/token',
+        json: { grant_type: 'password', username: 'consultant2\ud800', password: 'x' },
+        asClient: true,
+      }),
+      '用户名格式不正确',
+    ],
+    [
+      'a sign-in password',
+      () => ({
+        url: '/api-uaa/oauth/token',
+        json: { grant_type: 'password', username: 'consultant2', password: 'Demo@2026\udc00' },
+        asClient: true,
+      }),
+      '密码格式不正确',
+    ],
+    ['feedback', () => ({ url: '/api-zhyl-basicinfo/api/v1/advice/save', json: { content: '很好\ud83d' } }), '内容格式不正确'],
+    ['an avatar address', () => ({ url: '/api-user/user/updateAvatar', json: { photo: '/a\udc00.png' } }), '头像地址不正确'],
+    [
+      'a reason to reject a post',
+      () => ({
+        url: '/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus',
+        json: { id: String(post().id), status: '2', rejectResion: '\udc00\ud800' },
+      }),
+      '驳回理由格式不正确',
+    ],
+  ])('refuses %s with the field message and stores nothing', async (_, call, message) => {
+    const before = p.db
+      .prepare(
+        "SELECT (SELECT COUNT(*) FROM advice) AS advice, (SELECT photo FROM users WHERE id = 2) AS photo, (SELECT COUNT(*) FROM cult_posts WHERE status = '2') AS rejected",
+      )
+      .get()
+    expect((await send(call())).json()).toMatchObject({ resp_code: 1, resp_msg: message })
+    expect(
+      p.db
+        .prepare(
+          "SELECT (SELECT COUNT(*) FROM advice) AS advice, (SELECT photo FROM users WHERE id = 2) AS photo, (SELECT COUNT(*) FROM cult_posts WHERE status = '2') AS rejected",
+        )
+        .get(),
+    ).toEqual(before)
+  })
+
+  it('keeps a whole pair: an emoji is a character like any other', async () => {
+    expect((await send({ url: '/api-zhyl-basicinfo/api/v1/advice/save', json: { content: '很好😀' } })).json()).toMatchObject({
+      resp_code: 0,
+    })
+    expect(p.db.prepare('SELECT content FROM advice ORDER BY rowid DESC LIMIT 1').get()).toEqual({ content: '很好😀' })
+  })
+})

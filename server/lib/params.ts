@@ -34,12 +34,27 @@ export function raw(p: Params, key: string): string {
   return s === 'null' || s === 'undefined' ? '' : s
 }
 
+/** Half of a surrogate pair standing alone (a JSON escape can send one): no character at all. */
+const LONE_SURROGATE = /\p{Cs}/u
+
+/** Whether a text holds only whole characters, so that it is stored as it was sent, not with U+FFFD in its place. */
+export function wellFormed(s: string): boolean {
+  return !LONE_SURROGATE.test(s)
+}
+
+/** A text of the field `label` that is refused unless it holds only whole characters. */
+export function wholeText(s: string, label: string): string {
+  if (!wellFormed(s)) throw new Refusal(`${label}格式不正确`)
+  return s
+}
+
 /**
  * A parameter as trimmed text of at most `max` characters. A longer value is refused with a
- * message naming the field (`label`), never cut: a cut value would be stored as if it were sent.
+ * message naming the field (`label`), never cut: a cut value would be stored as if it were sent;
+ * so is a value holding half of a surrogate pair.
  */
 export function str(p: Params, key: string, max = 1000, label = key): string {
-  const s = raw(p, key)
+  const s = wholeText(raw(p, key), label)
   if (s.length > max && length(s) > max) throw new Refusal(`${label}不能超过${max}个字`)
   return s
 }

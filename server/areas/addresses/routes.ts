@@ -53,7 +53,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       .prepare(
         'INSERT INTO account_addresses (su_id, name, phone, zip_code, adress, har_address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(suId, ...values, stamp(opts.now()))
+      .run(suId, ...values, stamp(opts.now(), opts.timeZone))
     return Number(info.lastInsertRowid)
   })
 

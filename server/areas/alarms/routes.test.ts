@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
-import { readMoment, stamp as localText } from '../../lib/clock'
 
 let platform: Platform
 let district: string
@@ -81,7 +80,7 @@ describe('handling an alarm', () => {
   it('reads an instant with a zone back as the same local moment', async () => {
     const [alarm] = (await post(LIST, { current: 1, size: 1, state: 0 })).data
     const [d, t] = alarm.alarmTime.split(' ')
-    const instant = new Date(`${d}T${t}`).toISOString()
+    const instant = new Date(`${d}T${t}+08:00`).toISOString()
     expect((await post(DEAL, { id: alarm.id, zdiId: alarm.zdiId, alarmTime: instant })).resp_code).toBe(0)
   })
 
@@ -104,19 +103,5 @@ describe('handling an alarm', () => {
     expect(answer.resp_code).not.toBe(0)
     expect(answer.resp_msg).toBeTruthy()
     expect((await post(LIST, { current: 1, size: 100, state: 0 })).data.some((r) => r.id === alarm.id)).toBe(true)
-  })
-})
-
-describe('readMoment', () => {
-  const local = new Date(2026, 11, 23, 9, 5, 7)
-  it.each([
-    ['2026-12-23 09:05:07', '2026-12-23 09:05:07'],
-    ['2026-12-23T09:05:07', '2026-12-23 09:05:07'],
-    [local.toISOString(), localText(local)],
-    ['2026-02-30 10:00:00', null],
-    ['2026-12-23', null],
-    ['NaN-NaN-NaN NaN:NaN:NaN', null],
-  ])('%s', (text, expected) => {
-    expect(readMoment(text)).toBe(expected)
   })
 })

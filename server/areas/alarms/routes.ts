@@ -85,7 +85,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         .get(id, visibleOffices(db, user)) as AlarmRow | undefined
       const alarm = found(row, '告警不存在')
       if (str(p, 'zdiId', 20) !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
-      const moment = readMoment(str(p, 'alarmTime', 40))
+      const moment = readMoment(str(p, 'alarmTime', 40), opts.timeZone)
       if (moment === null) throw new Refusal('告警时间格式有误')
       if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
       if (alarm.state === 1) throw new Refusal('该告警已处理')
@@ -93,7 +93,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         user.id,
         user.nickname || user.username,
         user.mobile,
-        stamp(opts.now()),
+        stamp(opts.now(), opts.timeZone),
         id,
       )
       return ok()

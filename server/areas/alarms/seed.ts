@@ -40,12 +40,12 @@ export function seed({ db, opts }: AreaContext): void {
         8000 + r.id * 10 + k,
         title,
         content(r.name),
-        stamp(raised),
+        stamp(raised, opts.timeZone),
         handled ? 1 : 0,
         handled && handler ? handler.id : null,
         handled ? (handler?.nickname ?? '') : '',
         handled ? (handler?.mobile ?? '') : '',
-        handled ? stamp(dealt) : '',
+        handled ? stamp(dealt, opts.timeZone) : '',
       )
     }
   }

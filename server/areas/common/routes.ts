@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fail, ok } from '../../lib/envelope'
 import { userOf } from '../../lib/auth'
 import { idParam } from '../../lib/ids'
-import { params, str } from '../../lib/params'
+import { params, str, wellFormed } from '../../lib/params'
 import { IMAGE_MIME, sniffImage, STORED_NAME, storeImage, UPLOAD_PREFIX, type ImageType } from '../../lib/uploads'
 import { publicUrl } from '../../lib/urls'
 import { zipStored } from '../../lib/zip'
@@ -24,6 +24,7 @@ export const INCOMPLETE_UPLOAD = '上传内容不完整，请重新上传'
 export const NOT_IMAGE = '只能上传 PNG、JPG、GIF 或 WEBP 图片'
 export const EMPTY_CONTENT = '请输入建议内容！'
 export const LONG_CONTENT = `内容不能超过${CONTENT_MAX}字`
+export const BAD_CONTENT = '内容格式不正确'
 export const BAD_CLIENT = '推送客户端标识不正确'
 export const BAD_APP_TYPE = '应用类型不正确'
 export const NOT_OWN_CLIENT = '只能登记本人的推送客户端'
@@ -48,6 +49,7 @@ function textEntry(p: Record<string, unknown>): { error: string } | { content: s
   const raw = typeof p.content === 'string' ? p.content.trim() : ''
   if (!raw) return { error: EMPTY_CONTENT }
   if ([...raw].length > CONTENT_MAX) return { error: LONG_CONTENT }
+  if (!wellFormed(raw)) return { error: BAD_CONTENT }
   return { content: raw }
 }
 
@@ -122,7 +124,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        stamp(opts.now()),
+        stamp(opts.now(), opts.timeZone),
       )
       return ok()
     })
@@ -133,7 +135,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
         userOf(request).id,
         entry.content,
-        stamp(opts.now()),
+        stamp(opts.now(), opts.timeZone),
       )
       return ok()
     })
@@ -151,7 +153,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         db.prepare(
           `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, app_type) DO UPDATE SET clientid = excluded.clientid, updated_at = excluded.updated_at`,
-        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now()))
+        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
       })()
       return ok()
     })

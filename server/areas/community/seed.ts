@@ -28,7 +28,7 @@ export function seed({ db, opts }: AreaContext): void {
   const user = db.prepare(
     'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const at = stamp(opts.now())
+  const at = stamp(opts.now(), opts.timeZone)
   user.run(DEMO_ACCOUNT, hashPassword(opts.demoPassword), DEMO_MOBILE, '社区顾问小王', '', CONSULTANT_OFFICE, at)
   user.run(SECOND_ACCOUNT, hashPassword(opts.demoPassword), '13900139000', '临江顾问小李', '', SECOND_CONSULTANT_OFFICE, at)
 }

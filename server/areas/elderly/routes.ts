@@ -187,7 +187,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
     app.post('/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate', pre, async (request) => {
       const p = params(request)
       const user = userOf(request)
-      const id = db.transaction(() => saveRecord(db, p, user.officeId, stamp(opts.now())))()
+      const id = db.transaction(() => saveRecord(db, p, user.officeId, stamp(opts.now(), opts.timeZone)))()
       return { resp_code: 0, resp_msg: '保存成功', datas: { id } }
     })
 

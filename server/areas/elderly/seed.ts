@@ -1,4 +1,4 @@
-import { stamp } from '../../lib/clock'
+import { stamp, wallTime, type WallTime } from '../../lib/clock'
 import type { AreaContext } from '../types'
 import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
 
@@ -30,12 +30,9 @@ export function identityNumber(area: string, birth: string, seq: number, man: bo
 }
 
 /** Whole years completed on `today`. */
-export function ageOn(birth: string, today: Date): number {
+export function ageOn(birth: string, today: WallTime): number {
   const [y, m, d] = birth.split('-').map(Number)
-  const ty = today.getFullYear()
-  const tm = today.getMonth() + 1
-  const td = today.getDate()
-  return ty - y - (tm < m || (tm === m && td < d) ? 1 : 0)
+  return today.year - y - (today.month < m || (today.month === m && today.day < d) ? 1 : 0)
 }
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾'
@@ -145,7 +142,7 @@ const pick = <T>(rnd: () => number, list: readonly T[]): T => list[Math.floor(rn
 const code = (rnd: () => number, n: number, from = 1) => String(from + Math.floor(rnd() * n))
 
 /** The seeded residents in id order (resident i + 1 is element i). */
-export function seedResidents(today: Date): SeedResident[] {
+export function seedResidents(today: WallTime): SeedResident[] {
   const rnd = seeded(20260601)
   const out: SeedResident[] = []
   for (let i = 0; i < SEED_RESIDENTS; i++) {
@@ -156,8 +153,8 @@ export function seedResidents(today: Date): SeedResident[] {
     const month = 1 + Math.floor(rnd() * 12)
     const day = 1 + Math.floor(rnd() * 28)
     // The year is chosen so that the resident has completed `age` years today.
-    const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)
-    const year = today.getFullYear() - age - (beforeBirthday ? 1 : 0)
+    const beforeBirthday = today.month < month || (today.month === month && today.day < day)
+    const year = today.year - age - (beforeBirthday ? 1 : 0)
     const birthdy = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`
     const surname = SURNAMES[i % SURNAMES.length]
     const name = surname + (man ? MEN : WOMEN)[Math.floor(i / 2) % 12]
@@ -258,8 +255,9 @@ export function seedResidents(today: Date): SeedResident[] {
 
 /** The seeded residents with their further information and relatives. */
 export function seed({ db, opts }: AreaContext): void {
-  const today = opts.now()
-  const at = stamp(today)
+  const now = opts.now()
+  const at = stamp(now, opts.timeZone)
+  const today = wallTime(now, opts.timeZone)
   const insert = db.prepare(
     `INSERT INTO oldmen (id, officeid, age, uid, alarmNum, ${TEXT_FIELDS.join(', ')}, createDate, updateDate)
      VALUES (?, ?, ?, ?, ?, ${TEXT_FIELDS.map(() => '?').join(', ')}, ?, ?)`,

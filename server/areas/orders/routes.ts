@@ -166,8 +166,8 @@ function refuseUnoffered(db: Database, supplierId: string, officeId: number | nu
 }
 
 let codeSeq = 0
-function newCode(db: Database, now: Date): string {
-  const day = stamp(now).slice(0, 10).replace(/-/g, '')
+function newCode(db: Database, now: Date, zone: string): string {
+  const day = stamp(now, zone).slice(0, 10).replace(/-/g, '')
   for (;;) {
     codeSeq = (codeSeq + 1) % 100000
     const code = `SO${day}${String(codeSeq).padStart(5, '0')}`
@@ -177,7 +177,7 @@ function newCode(db: Database, now: Date): string {
 
 export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
     const guard = { preHandler: auth.requireUser }
-    const now = () => stamp(opts.now())
+    const now = () => stamp(opts.now(), opts.timeZone)
 
     for (const [path, status] of LISTS) {
       app.post(path, guard, async (request) => {
@@ -293,7 +293,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', 1, '0', ?, '1', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
         )
         .run(
-          newCode(db, at),
+          newCode(db, at, opts.timeZone),
           zoiId,
           item.id,
           item.name,
@@ -305,7 +305,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
           text('servFreDesc', item.servFreDesc, '服务频次'),
           text('servFrequency', item.servFrequency, '服务频次', 40),
           str(p, 'evalStatus', 2) === '1' ? '1' : '0',
-          stamp(new Date(at.getTime() + 24 * 3600_000)),
+          stamp(new Date(at.getTime() + 24 * 3600_000), opts.timeZone),
           supplier.id,
           supplier.name,
           supplier.phone,
@@ -314,11 +314,11 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
           workflow,
           str(p, 'appType', 4),
           user.id,
-          stamp(at),
-          stamp(at),
+          stamp(at, opts.timeZone),
+          stamp(at, opts.timeZone),
         )
       const id = Number(info.lastInsertRowid)
-      record(db, id, 'create', user.id, stamp(at))
+      record(db, id, 'create', user.id, stamp(at, opts.timeZone))
       return ok(String(id))
     })
 }

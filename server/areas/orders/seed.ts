@@ -125,7 +125,7 @@ export function seed({ db, opts }: AreaContext): void {
               isDefault: '1',
             }
       const info = insert.run(
-        `SO${stamp(created).slice(0, 10).replace(/-/g, '')}${String(seq).padStart(5, '0')}`,
+        `SO${stamp(created, opts.timeZone).slice(0, 10).replace(/-/g, '')}${String(seq).padStart(5, '0')}`,
         r,
         zsiId,
         name,
@@ -142,7 +142,7 @@ export function seed({ db, opts }: AreaContext): void {
         autotrophy === '1' ? s.payStatus : '0',
         s.evaluated ? '1' : '0',
         String(1 + Math.floor(rnd() * 3)),
-        stamp(stime),
+        stamp(stime, opts.timeZone),
         supplier[0],
         supplier[1],
         supplier[2],
@@ -150,10 +150,10 @@ export function seed({ db, opts }: AreaContext): void {
         address ? JSON.stringify(address) : null,
         s.workflow,
         s.step,
-        stamp(created),
-        stamp(created),
+        stamp(created, opts.timeZone),
+        stamp(created, opts.timeZone),
       )
-      if (s.evaluated) evaluation.run(Number(info.lastInsertRowid), 3 + Math.floor(rnd() * 3), COMMENTS[(r + i) % COMMENTS.length], stamp(stime))
+      if (s.evaluated) evaluation.run(Number(info.lastInsertRowid), 3 + Math.floor(rnd() * 3), COMMENTS[(r + i) % COMMENTS.length], stamp(stime, opts.timeZone))
     })
   }
 }

@@ -122,7 +122,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     db.prepare(
       `INSERT INTO ${k.applications} (oldman_id, service_id, status, applied_at) VALUES (?, ?, '1', ?)
        ON CONFLICT (oldman_id, service_id) DO UPDATE SET status = '1', applied_at = excluded.applied_at`,
-    ).run(oldman, service, stamp(opts.now()))
+    ).run(oldman, service, stamp(opts.now(), opts.timeZone))
     return ok()
   }
   app.get(`${base}/app/order`, pre, apply(false))

@@ -223,7 +223,7 @@ function picList(kind: string, id: number, count: number): string {
   return Array.from({ length: count }, (_, i) => `/api-zhyl-basicinfo/servicepic/${kind}-${id}-${i + 1}.svg`).join(',')
 }
 
-function seedKind(db: Database, k: Kind, typeNames: string[], now: Date): void {
+function seedKind(db: Database, k: Kind, typeNames: string[], now: Date, zone: string): void {
   const type = db.prepare(`INSERT INTO ${k.types} (id, servt_name) VALUES (?, ?)`)
   typeNames.forEach((n, i) => type.run(i + 1, n))
   const insert = db.prepare(
@@ -237,7 +237,7 @@ function seedKind(db: Database, k: Kind, typeNames: string[], now: Date): void {
     for (const s of seeds) {
       id++
       const p = 'mainServer' in s ? s : { ...s, mainServer: s.mainService, serverModular: '', serverContent: s.serviceContent, applyCondition: '', consultingAddress: '' }
-      const created = stamp(new Date(now.getTime() - id * 86400_000 * 3))
+      const created = stamp(new Date(now.getTime() - id * 86400_000 * 3), zone)
       insert.run(id, office, s.type, s.name, p.mainServer, p.serverModular, p.serverContent, p.applyCondition, p.consultingAddress, s.price, picList(k.service, id, s.pics), s.frequency, created)
       // One to three channels per service, numbered from the service so every run seeds the same.
       const count = (id % 3) + 1
@@ -250,7 +250,7 @@ function seedKind(db: Database, k: Kind, typeNames: string[], now: Date): void {
 }
 
 /** Residents 1 to 40 start with applications in every state, for services open to them; the rest with none. */
-function seedApplications(db: Database, k: Kind, now: Date) {
+function seedApplications(db: Database, k: Kind, now: Date, zone: string) {
   const insert = db.prepare(`INSERT OR IGNORE INTO ${k.applications} (oldman_id, service_id, status, applied_at) VALUES (?, ?, ?, ?)`)
   const shift = k === POLICY ? 0 : 1
   for (const { id: r, officeid } of residents(db, 40)) {
@@ -260,15 +260,15 @@ function seedApplications(db: Database, k: Kind, now: Date) {
     for (let j = 0; j < picks; j++) {
       const service = open[(r * 7 + j * 5 + shift) % open.length].id
       const status = String(((r + j + shift) % 4) + 1)
-      insert.run(r, service, status, stamp(new Date(now.getTime() - (r * 5 + j) * 3600_000)))
+      insert.run(r, service, status, stamp(new Date(now.getTime() - (r * 5 + j) * 3600_000), zone))
     }
   }
 }
 
 export function seed({ db, opts }: AreaContext): void {
   const now = opts.now()
-  seedKind(db, POLICY, POLICY_TYPES, now)
-  seedKind(db, WELFARE, WELFARE_TYPES, now)
-  seedApplications(db, POLICY, now)
-  seedApplications(db, WELFARE, now)
+  seedKind(db, POLICY, POLICY_TYPES, now, opts.timeZone)
+  seedKind(db, WELFARE, WELFARE_TYPES, now, opts.timeZone)
+  seedApplications(db, POLICY, now, opts.timeZone)
+  seedApplications(db, WELFARE, now, opts.timeZone)
 }

@@ -3,7 +3,7 @@ import { userOf } from '../../lib/auth'
 import { ok, page, pageFail, Refusal } from '../../lib/envelope'
 import { found, idParam } from '../../lib/ids'
 import { officeSubtree } from '../../lib/offices'
-import { length, params, str } from '../../lib/params'
+import { length, params, str, wholeText } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
 import { countOf } from '../../lib/counts'
@@ -104,7 +104,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         '文体信息不存在',
       )
       const status = str(p, 'status', 5)
-      const now = stamp(opts.now())
+      const now = stamp(opts.now(), opts.timeZone)
       const user = userOf(request)
       if (status === '1') {
         if (post.status === '1') throw new Refusal('该信息已审核通过')
@@ -114,7 +114,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       if (status === '2') {
         if (post.status === '2') throw new Refusal('该信息已驳回')
         // The reason is kept as typed, leading blanks included.
-        const reason = typeof p.rejectResion === 'string' ? p.rejectResion : ''
+        const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
         if (!reason.trim()) throw new Refusal('请输入驳回理由！')
         if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
         db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(reason, user.id, now, id)
@@ -133,7 +133,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         if (!topic) throw new Refusal('参数错误: topic')
         const content = str(p, 'content', 20000)
         const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
-        const now = stamp(opts.now())
+        const now = stamp(opts.now(), opts.timeZone)
         const info = db
           .prepare(
             `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)

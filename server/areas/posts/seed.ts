@@ -171,6 +171,6 @@ export function seed({ db, opts }: AreaContext): void {
   SEED_POSTS.forEach((p, i) => {
     const updated = new Date(now - (i * 26 + 3) * 3600_000)
     const created = new Date(updated.getTime() - 2 * 86400_000)
-    insert.run(i + 1, p.office, p.topic, p.type, p.address, p.phone, p.content, p.pictures, p.status, p.reason ?? '', stamp(created), stamp(updated))
+    insert.run(i + 1, p.office, p.topic, p.type, p.address, p.phone, p.content, p.pictures, p.status, p.reason ?? '', stamp(created, opts.timeZone), stamp(updated, opts.timeZone))
   })
 }

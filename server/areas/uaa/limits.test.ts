@@ -130,6 +130,21 @@ describe('password sign-in failures', { timeout: 30_000 }, () => {
     expect(await token({ grant_type: 'password', username: mobile, password: 'Right#2026' })).toMatchObject({ resp_code: 0 })
   })
 
+  it('locks at the 10th wrong password of a burst sent at once, and no failure of the burst shortens the lock', async () => {
+    const mobile = '13500135011'
+    await account(mobile, 'Right#2026')
+    const burst = await Promise.all([
+      ...Array.from({ length: 60 }, (_, i) => token({ grant_type: 'password', username: mobile, password: `wrong${i}` })),
+      token({ grant_type: 'password', username: mobile, password: 'Right#2026' }),
+    ])
+    expect(burst.filter((a) => a.resp_msg === '用户名或密码错误')).toHaveLength(10)
+    expect(burst.filter((a) => /^密码错误次数过多，请\d+分钟后再试$/.test(a.resp_msg))).toHaveLength(51)
+    minutes(14)
+    expect((await token({ grant_type: 'password', username: mobile, password: 'Right#2026' })).resp_msg).toMatch(/^密码错误次数过多，请1分钟后再试$/)
+    minutes(1)
+    expect(await token({ grant_type: 'password', username: mobile, password: 'Right#2026' })).toMatchObject({ resp_code: 0 })
+  })
+
   it('locks an unknown account the same way, so the answers tell nothing apart', async () => {
     for (let i = 0; i < 10; i++) expect((await token({ grant_type: 'password', username: 'nobody-here', password: 'x' })).resp_msg).toBe('用户名或密码错误')
     expect((await token({ grant_type: 'password', username: 'nobody-here', password: 'x' })).resp_msg).toMatch(/^密码错误次数过多/)

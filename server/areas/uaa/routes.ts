@@ -1,7 +1,7 @@
 import { fail, ok } from '../../lib/envelope'
 import { AUTH_CODE } from '../../lib/auth'
 import { MOBILE_PATTERN } from '../../lib/sms'
-import { params, str } from '../../lib/params'
+import { params, str, wholeText } from '../../lib/params'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 import { createPasswordCheck } from './rules'
@@ -18,8 +18,8 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       const grant = str(p, 'grant_type')
       if (grant === 'password') {
         // The password is checked exactly as typed, as the reset stored it: spaces are part of it.
-        const password = typeof p.password === 'string' ? p.password : ''
-        return ok(auth.issue(await checkPassword(str(p, 'username', 64), password), client))
+        const password = wholeText(typeof p.password === 'string' ? p.password : '', '密码')
+        return ok(auth.issue(await checkPassword(str(p, 'username', 64, '用户名'), password), client))
       }
       if (grant === 'mobile_code') {
         const mobile = str(p, 'mobile', 20)

@@ -15,14 +15,21 @@ export const lockedText = (ms: number) => `密码错误次数过多，请${Math.
 
 /**
  * Checks a password sign-in: the lock first, then the password as typed against the account's
- * hash, or against a hash of no account so that an unknown name costs the same time.
+ * hash, or against a hash of no account so that an unknown name costs the same time. The
+ * sign-ins of one account name run one after another, lock, hash and count as one step, so
+ * guesses sent at once are counted as if sent in turn and none of them slips past a lock.
  */
 export function createPasswordCheck(db: Database, opts: ServerOptions) {
   let dummy: string | null = null
   const failuresOf = db.prepare('SELECT failures, since, locked_until FROM signin_failures WHERE username = ?')
 
+  /** The sign-in of each account name now running or waiting last, which the next one waits for. */
+  const inTurn = new Map<string, Promise<unknown>>()
+
   function fail(username: string, t: number): void {
-    const row = failuresOf.get(username) as { failures: number; since: number } | undefined
+    const row = failuresOf.get(username) as { failures: number; since: number; locked_until: number } | undefined
+    // A lock stands for its whole time, whatever fails meanwhile.
+    if (row && row.locked_until > t) return
     const fresh = !row || row.since <= t - SIGNIN_WINDOW_MS
     const failures = fresh ? 1 : row.failures + 1
     const locked = failures >= SIGNIN_LOCK_AFTER
@@ -33,7 +40,17 @@ export function createPasswordCheck(db: Database, opts: ServerOptions) {
     db.prepare('DELETE FROM signin_failures WHERE locked_until <= ? AND since <= ?').run(t, t - SIGNIN_WINDOW_MS)
   }
 
-  return async function check(username: string, password: string): Promise<number> {
+  return function check(username: string, password: string): Promise<number> {
+    const run = (inTurn.get(username) ?? Promise.resolve()).then(() => attempt(username, password))
+    const settled = run.catch(() => undefined)
+    inTurn.set(username, settled)
+    void settled.then(() => {
+      if (inTurn.get(username) === settled) inTurn.delete(username)
+    })
+    return run
+  }
+
+  async function attempt(username: string, password: string): Promise<number> {
     const t = opts.now().getTime()
     const lock = failuresOf.get(username) as { locked_until: number } | undefined
     if (lock && lock.locked_until > t) throw new Refusal(lockedText(lock.locked_until - t))

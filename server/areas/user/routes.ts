@@ -5,7 +5,7 @@ import { userOf, type AuthUser } from '../../lib/auth'
 import { found, idList, idParam } from '../../lib/ids'
 import { officeTree, officeVisible, type OfficeNode } from '../../lib/offices'
 import { hashPassword } from '../../lib/password'
-import { params, raw, str } from '../../lib/params'
+import { params, raw, str, wellFormed, wholeText } from '../../lib/params'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -95,7 +95,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       // No password yet: the new user signs in with the code below and may set one by a reset.
       db.prepare(
         'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now()))
+      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now(), opts.timeZone))
       return ok({ code: sms.issue(mobile, 'login', { send: false }) })
     })
 
@@ -104,7 +104,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
       const p = params(request)
       const mobile = mobileParam(p)
       // Kept as typed, spaces included, exactly as the token endpoint compares it.
-      const password = typeof p.password === 'string' ? p.password : ''
+      const password = wholeText(typeof p.password === 'string' ? p.password : '', '密码')
       if (password !== '' && password.trim() === '') return fail(BLANK_PASSWORD)
       const length = [...password].length
       if (length < 6 || length > 20) return fail(BAD_PASSWORD)
@@ -129,7 +129,7 @@ export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContex
     app.post('/api-user/user/updateAvatar', { preHandler: auth.requireUser }, async (request) => {
       const photo = raw(params(request), 'photo')
       // Only addresses a picture can be loaded from: no script or data addresses end up in an <img>.
-      if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo)) return fail(BAD_PHOTO)
+      if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo) || !wellFormed(photo)) return fail(BAD_PHOTO)
       db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userOf(request).id)
       return ok()
     })

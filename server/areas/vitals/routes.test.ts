@@ -3,8 +3,8 @@ import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
 import { LATEST_STEP_MS } from './rules'
 
-// A platform clock the tests move: 2026-03-05 10:07 local time.
-let clock = new Date(2026, 2, 5, 10, 7, 0)
+// A platform clock the tests move: 2026-03-05 10:07 in the platform's zone.
+let clock = new Date('2026-03-05T10:07:00+08:00')
 let platform: Platform
 let auth: string
 

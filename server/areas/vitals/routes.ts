@@ -35,7 +35,7 @@ function residentParam(db: Database, p: Record<string, unknown>, user: AuthUser)
   return id
 }
 
-function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHandlerAsyncHookHandler, now: () => Date) {
+function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHandlerAsyncHookHandler, now: () => Date, zone: string) {
   const pre = { preHandler: requireUser }
   const latest = (id: number) => reading(id, Math.floor(now().getTime() / LATEST_STEP_MS))
 
@@ -66,7 +66,7 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
     const id = residentParam(db, params(request), userOf(request))
     // A resident without a step counter has no value to report.
     if (profile(id).stepsPerHour === 0) return ok()
-    return { ...ok(), zqsValue: stepsToday(id, now()) }
+    return { ...ok(), zqsValue: stepsToday(id, now(), zone) }
   })
 
   /** A report's resident and day; the table is checked before anything is read. */
@@ -74,7 +74,7 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
     const p = params(request)
     const day = tableDay(kind, str(p, 'table', 100))
     const id = residentParam(db, p, userOf(request))
-    return dayReadings(db, now(), id, kind, day)
+    return dayReadings(db, now(), zone, id, kind, day)
   }
 
   app.get('/api-zhyl-data/api/v1/hearts/findReportByOldManId', pre, async (request) => {
@@ -106,5 +106,5 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
 }
 
 export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-  registerRoutes(app, db, auth.requireUser, opts.now)
+  registerRoutes(app, db, auth.requireUser, opts.now, opts.timeZone)
 }

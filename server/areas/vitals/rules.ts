@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../../lib/envelope'
+import { wallTime } from '../../lib/clock'
 import { BAD_ID } from '../../lib/ids'
 
 // Vital signs of the residents: personal target ranges, the latest values of their devices,
@@ -46,13 +47,15 @@ export function noise(...parts: Array<number | string>): number {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** The day key of a local date, as the daily table names write it. */
-export function dayKey(date: Date): string {
-  return `${date.getFullYear()}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}`
+/** The day key of an instant's date in the zone, as the daily table names write it. */
+export function dayKey(date: Date, zone: string): string {
+  const w = wallTime(date, zone)
+  return `${w.year}${pad2(w.month)}${pad2(w.day)}`
 }
 
+/** The calendar day of a day key, as midnight UTC: only ever compared with another day. */
 function dayDate(day: string): Date {
-  return new Date(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8)))
+  return new Date(Date.UTC(Number(day.slice(0, 4)), Number(day.slice(4, 6)) - 1, Number(day.slice(6, 8))))
 }
 
 /**
@@ -147,19 +150,21 @@ interface ReadingRow {
  * A day's readings of one kind, oldest first. The current day (and a day ahead, for a phone in
  * a zone east of the platform) shows only what was measured up to now.
  */
-export function dayReadings(db: Database, now: Date, id: number, kind: ReadingKind, day: string): ReadingRow[] {
-  const today = dayKey(now)
+export function dayReadings(db: Database, now: Date, zone: string, id: number, kind: ReadingKind, day: string): ReadingRow[] {
+  const today = dayKey(now, zone)
+  const clock = wallTime(now, zone)
   const offset = daysBetween(today, day)
   if (Math.abs(offset) <= DAY_WINDOW) ensureDay(db, id, day)
-  const cutoff = offset >= 0 ? `${pad2(now.getHours())}:${pad2(now.getMinutes())}` : '24:00'
+  const cutoff = offset >= 0 ? `${pad2(clock.hour)}:${pad2(clock.minute)}` : '24:00'
   return db
     .prepare('SELECT at, value, value2 FROM vital_readings WHERE resident_id = ? AND kind = ? AND day = ? AND at <= ? ORDER BY at')
     .all(id, kind, day, cutoff) as ReadingRow[]
 }
 
 /** Steps counted today up to `now`: nothing at night, the resident's pace while awake. */
-export function stepsToday(id: number, now: Date): number {
+export function stepsToday(id: number, now: Date, zone: string): number {
   const pace = profile(id).stepsPerHour
-  const hours = Math.min(Math.max(now.getHours() + now.getMinutes() / 60 + now.getSeconds() / 3600 - 6, 0), 16)
+  const clock = wallTime(now, zone)
+  const hours = Math.min(Math.max(clock.hour + clock.minute / 60 + clock.second / 3600 - 6, 0), 16)
   return Math.floor(pace * hours)
 }

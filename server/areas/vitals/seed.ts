@@ -18,9 +18,9 @@ function seedTargets(db: Database, ids: number[]): void {
 }
 
 /** Last known positions, scattered over a few kilometres of the district. */
-function seedLocations(db: Database, ids: number[], now: Date): void {
+function seedLocations(db: Database, ids: number[], now: Date, zone: string): void {
   const insert = db.prepare('INSERT INTO vital_locations (resident_id, lat, lon, at) VALUES (?, ?, ?, ?)')
-  const at = stamp(now)
+  const at = stamp(now, zone)
   for (const id of ids) {
     const lat = 30.5728 + (noise('lat', id) - 0.5) * 0.06
     const lon = 104.0668 + (noise('lon', id) - 0.5) * 0.06
@@ -32,7 +32,7 @@ export function seed({ db, opts }: AreaContext): void {
   const ids = residentIds(db)
   const now = opts.now()
   seedTargets(db, ids)
-  seedLocations(db, ids, now)
-  const today = dayKey(now)
+  seedLocations(db, ids, now, opts.timeZone)
+  const today = dayKey(now, opts.timeZone)
   for (const id of ids) ensureDay(db, id, today)
 }
