@@ -1,5 +1,11 @@
 // The part of autocannon's programmatic interface the platform benchmark uses (it ships no types).
 declare module 'autocannon' {
+  interface Request {
+    method?: string
+    path?: string
+    body?: string
+    headers?: Record<string, string>
+  }
   interface Options {
     url: string
     method?: string
@@ -8,6 +14,8 @@ declare module 'autocannon' {
     workers?: number
     headers?: Record<string, string>
     body?: string
+    /** Each request may be changed just before it is sent. */
+    requests?: Array<Request & { setupRequest?: (request: Request, context: Record<string, unknown>) => Request }>
   }
   interface Result {
     requests: { average: number }

@@ -20,7 +20,8 @@ export function untilChange<T>(db: Database, key: string, compute: () => T): T {
   }
   if (memo.values.has(key)) return memo.values.get(key) as T
   const value = compute()
-  if (memo.values.size >= KEPT) memo.values.clear()
+  // Full: the oldest kept value goes, so a run of one-off reads does not push out the common ones at once.
+  if (memo.values.size >= KEPT) memo.values.delete(memo.values.keys().next().value!)
   memo.values.set(key, value)
   return value
 }
@@ -36,4 +37,12 @@ export function countOf(db: Database, sql: string, args: unknown[]): number {
 /** The rows of a read, kept until the database changes; callers build their answers from them and never change them. */
 export function rowsOf<T>(db: Database, sql: string, args: unknown[]): T[] {
   return untilChange(db, `rows\u0000${sql}\u0000${JSON.stringify(args)}`, () => db.prepare(sql).all(...args) as T[])
+}
+
+/**
+ * The ids a list's query finds (`SELECT <id> AS id ...`), in its order, kept until the database
+ * changes: a page anywhere in the list is then a slice of them, and the list's total their number.
+ */
+export function idsOf(db: Database, sql: string, args: unknown[]): number[] {
+  return untilChange(db, `ids\u0000${sql}\u0000${JSON.stringify(args)}`, () => (db.prepare(sql).all(...args) as Array<{ id: number }>).map((r) => r.id))
 }

@@ -50,6 +50,26 @@ describe('alarm list', () => {
     expect(theirs.count).toBeLessThan(first.count)
   })
 
+  it.each([
+    ['unhandled', 0, 'district'],
+    ['handled', 1, 'district'],
+    ['unhandled', 0, 'street'],
+  ] as const)('walks the %s alarms of the %s page by page: each once, newest first, as many as the total', async (_what, state, who) => {
+    const auth = who === 'district' ? district : street
+    const total = (await post(LIST, { current: 1, size: 3, state }, auth)).count
+    const seen: Array<Record<string, string>> = []
+    for (let current = 1; current <= Math.ceil(total / 3) + 1; current++) seen.push(...(await post(LIST, { current, size: 3, state }, auth)).data)
+    const offices = JSON.stringify(who === 'district' ? [1, 2, 3, 4, 5, 6, 7, 8] : [3, 7, 8])
+    const expected = platform.db
+      .prepare(
+        `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))
+         ORDER BY a.alarm_time DESC, a.id DESC`,
+      )
+      .all(state, offices) as Array<{ id: number }>
+    expect(total).toBeGreaterThan(3)
+    expect(seen.map((r) => r.id)).toEqual(expected.map((r) => String(r.id)))
+  })
+
   it('shows who handled the handled ones', async () => {
     const handled = await post(LIST, { current: 1, size: 5, state: 1 })
     expect(handled.count).toBeGreaterThan(0)

@@ -7,7 +7,7 @@ import { officeSubtree } from '../../lib/offices'
 import { params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { readMoment, stamp } from '../../lib/clock'
-import { countOf, rowsOf } from '../../lib/counts'
+import { idsOf } from '../../lib/counts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 
@@ -69,9 +69,15 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const { size, offset } = paging(p, { size: 5 })
       const offices = visibleOffices(db, userOf(request))
       const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
-      const count = countOf(db, `SELECT COUNT(*) AS n FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where}`, [state, offices])
-      const rows = rowsOf<AlarmRow>(db, `${SELECT} ${where} ORDER BY a.alarm_time DESC, a.id DESC LIMIT ? OFFSET ?`, [state, offices, size, offset])
-      return page(rows.map(alarmRecord), count)
+      // Paging deep into the list skipped every alarm before the page; the order is read once instead.
+      const ids = idsOf(db, `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where} ORDER BY a.alarm_time DESC, a.id DESC`, [state, offices])
+      const shown = ids.slice(offset, offset + size)
+      const rows = db.prepare(`${SELECT} WHERE a.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(shown)) as AlarmRow[]
+      const byId = new Map(rows.map((r) => [r.id, r]))
+      return page(
+        shown.flatMap((id) => byId.get(id) ?? []).map(alarmRecord),
+        ids.length,
+      )
     }
     app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)
     app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)

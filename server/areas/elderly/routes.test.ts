@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../../src/pages/index/appendForm'
 import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
+import { setAlarmNum } from './rules'
 
 let platform: Platform
 let district: string
@@ -265,5 +266,106 @@ describe('the identity number check', () => {
     const { idNo } = platform.db.prepare('SELECT idNo FROM oldmen WHERE id = 1').get() as { idNo: string }
     const body = await get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', { idType: '0', idNo }, auth())
     expect(body).toEqual({ code: 0, msg: '该证件号码已登记', datas: { registered: true } })
+  })
+})
+
+describe('personnel list searches', () => {
+  // A platform of its own: residents are added and changed here.
+  let own: Platform
+  let auth: string
+  beforeAll(async () => {
+    ;({ platform: own, district: auth } = await seededPlatform())
+  })
+  afterAll(async () => {
+    await own.app.close()
+  })
+
+  const list = async (query: Record<string, string | number>) =>
+    (await own.app.inject({ method: 'GET', url: LIST, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { authorization: auth } })).json() as {
+      code: number
+      data: Array<Record<string, unknown>>
+      count: number
+    }
+
+  const save = async (fields: Record<string, unknown>) =>
+    (
+      (await own.app.inject({ method: 'POST', url: SAVE, payload: { sex: '0', officeid: '5', ...fields }, headers: { authorization: auth } })).json() as {
+        datas: { id: number }
+      }
+    ).datas.id
+
+  /** The list's answer in the plainest SQL: a LIKE on the name and the filters, in id order. */
+  function expected(q: Record<string, string | number>) {
+    const where = [
+      `m.officeid IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION SELECT o.id FROM offices o JOIN sub ON o.parent_id = sub.id) SELECT id FROM sub)`,
+    ]
+    const args: unknown[] = [q.officeId]
+    const add = (sql: string, value: unknown) => {
+      if (value === undefined) return
+      where.push(sql)
+      args.push(value)
+    }
+    add("m.name LIKE ? ESCAPE '\\'", q.name === undefined ? undefined : `%${String(q.name).replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    add('m.sex = ?', q.sex)
+    add('m.age >= ?', q.age_q)
+    add('m.age <= ?', q.age_h)
+    add('m.livConditions = ?', q.livConditions)
+    if (q.alarmNum !== undefined) where.push(q.alarmNum === '1' ? 'm.alarmNum > 0' : 'm.alarmNum = 0')
+    const sql = `FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where.join(' AND ')}`
+    const size = Number(q.size ?? 5)
+    const rows = own.db
+      .prepare(`SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName ${sql} ORDER BY m.id LIMIT ? OFFSET ?`)
+      .all(...args, size, (Number(q.current ?? 1) - 1) * size) as Array<Record<string, unknown>>
+    const count = (own.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+    return { data: rows.map((r) => ({ ...r, officeid: String(r.officeid) })), count }
+  }
+
+  const QUERIES: Array<Record<string, string | number>> = [
+    { officeId: 1, current: 3 },
+    { officeId: 2, current: 2, size: 7 },
+    { officeId: 1, name: '王' },
+    { officeId: 1, name: '明' },
+    { officeId: 1, name: '王小' },
+    { officeId: 1, name: '王小明' },
+    { officeId: 1, name: '小明明' },
+    { officeId: 1, name: 'tom' },
+    { officeId: 1, name: 'O' },
+    { officeId: 1, name: 'Tom王' },
+    { officeId: 1, name: '%' },
+    { officeId: 1, name: '_小' },
+    { officeId: 1, name: '𠀀' },
+    { officeId: 1, name: '𠀀华' },
+    { officeId: 3, name: '华' },
+    { officeId: 1, age_q: 70, age_h: 79, current: 2 },
+    { officeId: 1, age_q: 100 },
+    { officeId: 1, age_h: 0 },
+    { officeId: 1, sex: '1', livConditions: '2' },
+    { officeId: 1, sex: '9' },
+    { officeId: 1, livConditions: '1', alarmNum: '1' },
+    { officeId: 2, alarmNum: '0', sex: '0', age_q: 60, age_h: 89, size: 20 },
+    { officeId: 1, name: '王', sex: '0', age_q: 60, age_h: 99 },
+  ]
+
+  const answers = async () => {
+    for (const q of QUERIES) {
+      const body = await list(q)
+      expect({ q, data: body.data, count: body.count }).toEqual({ q, ...expected(q) })
+    }
+  }
+
+  it('answers every search and filter as a LIKE on the name and the filters would, and keeps doing so as residents change', async () => {
+    for (const [name, age] of [['王小明明', 72], ['Tom王', 81], ['TOMMY', 66], ['王%_小', 90], ['𠀀华', 101], ['无龄', '']] as const) {
+      await save({ name, age, livConditions: '2' })
+    }
+    await answers()
+
+    // Renamed, moved, aged and with an alarm: every search sees the change at once.
+    const id = await save({ name: '王小明', age: 79 })
+    await answers()
+    await save({ id, name: '李华', age: 85, officeid: '7' })
+    setAlarmNum(own.db, id, 2)
+    await answers()
+    expect((await list({ officeId: 1, name: '王小明' })).data.map((r) => r.id)).not.toContain(id)
+    expect((await list({ officeId: 3, name: '李华', alarmNum: '1' })).data.map((r) => r.id)).toEqual([id])
   })
 })

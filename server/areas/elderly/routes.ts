@@ -6,7 +6,7 @@ import { officeSubtree, officeVisible } from '../../lib/offices'
 import { int, params, str, type Params } from '../../lib/params'
 import { paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
-import { countOf, rowsOf } from '../../lib/counts'
+import { searchResidents, type ListFilter } from './listing'
 import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
 import { elderlyRecord, visibleResident } from './rules'
 import type { FastifyInstance } from 'fastify'
@@ -116,41 +116,20 @@ function saveRecord(db: Database, p: Params, userOffice: number | null, now: str
   return id
 }
 
-// The personnel list's filters; LIKE wildcards typed into the name box match themselves.
-function listFilter(p: Params, offices: number[], forRows = false): { where: string; args: unknown[] } {
-  // Counting walks the office index; a page walks the rows in id order and stops at the page's
-  // end, which the office index would turn into a sort of every matching row.
-  const where = [`${forRows ? '+m.officeid' : 'm.officeid'} IN (SELECT value FROM json_each(?))`]
-  const args: unknown[] = [JSON.stringify(offices)]
+/** The personnel list's filters as the app sends them; a name matches wherever it lies in the resident's. */
+function listFilter(p: Params, offices: number[]): ListFilter {
+  const filter: ListFilter = { offices }
   const name = str(p, 'name', 50)
-  if (name) {
-    where.push("m.name LIKE ? ESCAPE '\\'")
-    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
-  }
+  if (name) filter.name = name
   const sex = str(p, 'sex', 2)
-  if (sex) {
-    where.push('m.sex = ?')
-    args.push(sex)
-  }
-  const ageQ = int(p, 'age_q')
-  if (ageQ !== undefined) {
-    where.push('m.age >= ?')
-    args.push(ageQ)
-  }
-  const ageH = int(p, 'age_h')
-  if (ageH !== undefined) {
-    where.push('m.age <= ?')
-    args.push(ageH)
-  }
+  if (sex) filter.sex = sex
+  filter.ageFrom = int(p, 'age_q')
+  filter.ageTo = int(p, 'age_h')
   const liv = str(p, 'livConditions', 20)
-  if (liv) {
-    where.push('m.livConditions = ?')
-    args.push(liv)
-  }
+  if (liv) filter.livConditions = liv
   const alarm = str(p, 'alarmNum', 2)
-  if (alarm === '0') where.push('m.alarmNum = 0')
-  else if (alarm === '1') where.push('m.alarmNum > 0')
-  return { where: where.join(' AND '), args }
+  if (alarm === '0' || alarm === '1') filter.abnormal = alarm === '1'
+  return filter
 }
 
 export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
@@ -162,19 +141,16 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
       const officeId = str(p, 'officeId', 20) === '' ? user.officeId : idParam(p, 'officeId')
       if (officeId === null || !officeVisible(db, user.officeId, officeId)) return pageFail('无权查看该机构')
       const { size, offset } = paging(p, { size: 5 })
-      const offices = officeSubtree(db, officeId)
-      const counted = listFilter(p, offices)
-      const count = countOf(db, `SELECT COUNT(*) AS n FROM oldmen m WHERE ${counted.where}`, counted.args)
-      const { where, args } = listFilter(p, offices, true)
-      const rows = rowsOf<Row>(
-        db,
-        `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
-           FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE ${where} ORDER BY m.id LIMIT ? OFFSET ?`,
-        [...args, size, offset],
-      )
+      const { total, ids } = await searchResidents(db, listFilter(p, officeSubtree(db, officeId)), offset, size)
+      const rows = db
+        .prepare(
+          `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
+             FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE m.id IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
+        )
+        .all(JSON.stringify(ids)) as Row[]
       return page(
         rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
-        count,
+        total,
       )
     })
 

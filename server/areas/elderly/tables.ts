@@ -68,4 +68,16 @@ CREATE TABLE IF NOT EXISTS oldman_relatives (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS oldman_relatives_oldman ON oldman_relatives (oldmanId, sort);
+-- Every resident written, in order: the personnel list's index (listing.ts) takes them in.
+CREATE TABLE IF NOT EXISTS oldmen_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, oldman_id INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS oldmen_inserted AFTER INSERT ON oldmen BEGIN
+  INSERT INTO oldmen_changes (oldman_id) VALUES (new.id);
+END;
+CREATE TRIGGER IF NOT EXISTS oldmen_updated AFTER UPDATE OF id, officeid, age, name, sex, livConditions, alarmNum ON oldmen BEGIN
+  INSERT INTO oldmen_changes (oldman_id) VALUES (old.id);
+  INSERT INTO oldmen_changes (oldman_id) SELECT new.id WHERE new.id <> old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS oldmen_deleted AFTER DELETE ON oldmen BEGIN
+  INSERT INTO oldmen_changes (oldman_id) VALUES (old.id);
+END;
 `
