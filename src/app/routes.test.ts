@@ -3,11 +3,11 @@ import { REGISTRY_ORDER, findRoute, routes, viewFile } from './routes'
 
 describe('page registry', () => {
   it.each([
-    ['pages/login/login-pwd', '../pages/login/LoginPwd.vue'],
-    ['pages/heath/index', '../pages/heath/Index.vue'],
-    ['pages/pay/resultv2', '../pages/pay/Resultv2.vue'],
-    ['pages/service/recommand-detail', '../pages/service/RecommandDetail.vue'],
-    ['pages/user/aboutUs', '../pages/user/AboutUs.vue'],
+    ['pages/login/login-pwd', '../pages/account/PasswordSignIn.vue'],
+    ['pages/heath/index', '../pages/hub/Hub.vue'],
+    ['pages/pay/resultv2', '../pages/ordering/BookingResult.vue'],
+    ['pages/service/recommand-detail', '../pages/services/WelfareDetail.vue'],
+    ['pages/user/aboutUs', '../pages/profile/About.vue'],
   ])('%s is built from %s', (route, file) => {
     expect(viewFile(route)).toBe(file)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeyValueStore } from '../platform/types'
-import { CATEGORY_TYPES, createDictionaryCache } from './api'
+import { CATEGORY_TYPES, createDictionaryCache } from './dictionaries'
 
 const URL = '/api-zhyl-basicinfo/dict/getByTypes'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../../src/pages/index/appendForm'
+import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../../src/pages/residents/recordValues'
 import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
 

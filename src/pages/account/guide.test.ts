@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { accountSetup } from '../login/testing'
+import { accountSetup } from './testing'
 import { createGuidePage } from './guide'
-import { createJudgePage } from './judge'
+import { createJudgePage } from './firstRun'
 
 describe('first-run decision and guide', () => {
   it.each([

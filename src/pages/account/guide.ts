@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
-import { LAUNCH_FLAG } from './judge'
+import { LAUNCH_FLAG } from './firstRun'
 
 /** The "立即体验" button stands on the third picture. */
 export const LAST_PICTURE = 2

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginPwdPage } from './loginPwd'
+import { createLoginPwdPage } from './passwordSignIn'
 import { ok } from '../../platform/fake'
 import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginMobilePage, codeLinkText } from './loginMobile'
-import { createLoginPwdPage } from './loginPwd'
-import { createRegistPage } from './regist'
-import { createResetPage } from './reset'
+import { createLoginMobilePage, codeLinkText } from './smsSignIn'
+import { createLoginPwdPage } from './passwordSignIn'
+import { createRegistPage } from './registration'
+import { createResetPage } from './passwordReset'
 import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { isTabKey, type TabKey } from '../../components/tabbar/tabbar'
+import { isTabKey, type TabKey } from './tabBar'
 import { definePageStart } from '../../app/pageStart'
-import { beginHomeTab } from '../../components/home/home'
+import { beginHomeTab } from './tabs/residents/residents'
 import { checkForUpdate } from './appUpdate'
 
 /** The tab a main screen opens on. */

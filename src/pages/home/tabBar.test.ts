@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { accountSetup } from '../../pages/login/testing'
-import { createTabbar } from './tabbar'
+import { accountSetup } from '../account/testing'
+import { createTabbar } from './tabBar'
 
 describe('tab bar', () => {
   it.each([

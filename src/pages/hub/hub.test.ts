@@ -4,7 +4,7 @@ import { createConfig } from '../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
-import { createHubPage, tabOf } from './index'
+import { createHubPage, tabOf } from './hub'
 
 const RECORD: Json = {
   id: 12,

@@ -3,7 +3,7 @@ import { createAppContext, type AppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
-import { createHubPage } from './index'
+import { createHubPage } from './hub'
 import { applicationButtons, orderButtons } from './orderLists'
 
 const flow = (f: Json) => ({ code: 'SO1', ...f })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { addressProblem, createAddressForm, type AddressForm } from './addressAdd'
+import { addressProblem, createAddressForm, type AddressForm } from './addressForm'
 
 const SAVE = 'http://test/api-zhyl-basicinfo/account/address/save'
 const FULL: AddressForm = {

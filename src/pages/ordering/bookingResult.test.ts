@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { createBookingResult, parseBackTo } from './resultv2'
+import { createBookingResult, parseBackTo } from './bookingResult'
 
 const PAY = 'http://test/zhyl-order/serviceorder/appUpdatePayStatus'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { createCatalogue, cutDesc } from './index'
+import { createCatalogue, cutDesc } from './catalogue'
 
 const URL = 'http://test/zhyl-service/serviceitem/apiPageByZstId'
 const flush = () => vi.advanceTimersByTimeAsync(0)

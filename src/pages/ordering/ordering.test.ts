@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { createOrdering } from './detail'
+import { createOrdering } from './ordering'
 
 const API = {
   item: 'http://test/zhyl-service/serviceitem/apiGetById',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { payOutcome } from './result'
-import { settleSummary } from './settle'
+import { payOutcome } from './payResult'
+import { settleSummary } from './settlement'
 
 describe('payment result page', () => {
   it.each([

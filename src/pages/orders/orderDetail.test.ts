@@ -4,7 +4,7 @@ import { createConfig } from '../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { encodeRecordQuery } from '../../utils/recordQuery'
-import { BAD_ITEM, createOrderDetailPage } from './detail'
+import { BAD_ITEM, createOrderDetailPage } from './orderDetail'
 
 const ORDER: Json = {
   id: '31',

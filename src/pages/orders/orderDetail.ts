@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { isRecord, readService, toNumber, toText, type Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
-import { codeText, flowOf, ORDER_STATES, PAY_STATES, priceText, sameCode } from '../heath/orderLists'
+import { codeText, flowOf, ORDER_STATES, PAY_STATES, priceText, sameCode } from '../hub/orderLists'
 
 export const SERV_MODE_TYPE = 'serviceorder_servMode'
 export const BAD_ITEM = '订单信息有误'

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createAppContext, type AppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createPublishForm } from './publish'
+import { createPublishForm } from './postForm'
 
 let platform: FakePlatform
 let ctx: AppContext

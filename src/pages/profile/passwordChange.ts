@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import { createSubmitter } from '../../app/submit'
 import type { Json } from '../../utils/envelope'
-import { passwordFormMessage, sendPasswordChange } from '../login/passwordForm'
-import { createCountdown, sendSmsCode } from '../login/smsCode'
+import { passwordFormMessage, sendPasswordChange } from '../account/passwordForm'
+import { createCountdown, sendSmsCode } from '../account/smsCode'
 import { createFormDraft } from '../../app/formDraft'
 
 /** First three characters, "****", then from the eighth on; "未知" without a number. */

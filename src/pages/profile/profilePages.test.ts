@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { USER, accountSetup, okEnvelope, refused } from '../login/testing'
+import { USER, accountSetup, okEnvelope, refused } from '../account/testing'
 import { createFeedbackPage } from './feedback'
-import { createPasswordChangePage, maskMobile } from './reset'
+import { createPasswordChangePage, maskMobile } from './passwordChange'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { createPositioningPage } from './positioning'
+import { createPositioningPage } from './location'
 
 async function open(answer: Parameters<ReturnType<typeof createFakePlatform>['answer']>[1], zoiId = '7') {
   const fake = createFakePlatform({ statusBarHeight: 24 })

@@ -2,8 +2,8 @@
 // label, control, entry list and rules. One small view (form/RecordField.vue) draws any of them,
 // so a field is added or changed here, in one line.
 
-import type { DictList } from './append'
-import type { ListField, ScalarField, TreeField } from './appendForm'
+import type { DictList } from './recordForm'
+import type { ListField, ScalarField, TreeField } from './recordValues'
 
 /** Where a field's boxes or picker entries come from. */
 export type EntryList = DictList | 'sexes' | 'yesNo' | 'tags' | 'serviceTypes' | 'policyTypes' | 'welfareTypes'

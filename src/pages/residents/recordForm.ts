@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { findNode, OFFICE_FIELDS, pickerNodes } from '../../components/treePicker/tree'
 import { isRecord, messageOf, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
-import type { DictEntry } from '../../utils/api'
+import type { DictEntry } from '../../utils/dictionaries'
 import {
   ageFromBirth,
   birthFromIdNo,
@@ -22,7 +22,7 @@ import {
   type ListField,
   type Region,
   type TreeField,
-} from './appendForm'
+} from './recordValues'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
 import { createFormDraft } from '../../app/formDraft'

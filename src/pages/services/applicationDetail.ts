@@ -4,7 +4,7 @@ import type { Query } from '../../app/navigator'
 import { toText, type Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import { htmlText } from '../../utils/sanitize'
-import type { ServiceKind } from '../service/kinds'
+import type { ServiceKind } from './kinds'
 
 export const ITEM_UNREADABLE = '服务信息读取失败'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
-import { loadChannels, type ServiceChannel } from '../../components/news/channels'
-import { parseItem } from '../../components/news/itemQuery'
+import { loadChannels, type ServiceChannel } from '../home/tabs/resources/channels'
+import { parseItem } from '../home/tabs/resources/itemQuery'
 import { toText, type Json } from '../../utils/envelope'
 import { htmlText } from '../../utils/sanitize'
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
-import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
-import { createGeneral, POLL_MS } from './general'
+import { createAppContext } from '../../../app/context'
+import { createConfig } from '../../../config'
+import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
+import { createGeneral, POLL_MS } from './healthTab'
 
 const BASE = 'http://test'
 const URL = {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { isRecord, readService, toRecords, toText } from '../../utils/envelope'
-import { createCutLoads, startSessionTimer } from '../../app/sessionTimers'
+import type { AppContext } from '../../../app/context'
+import { isRecord, readService, toRecords, toText } from '../../../utils/envelope'
+import { createCutLoads, startSessionTimer } from '../../../app/sessionTimers'
 
 export const POLL_MS = 5000
 

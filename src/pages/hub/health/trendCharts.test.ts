@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { init, use } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
-import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
+import { createAppContext } from '../../../app/context'
+import { createConfig } from '../../../config'
+import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
 import './chart'
 import {
   chartDataOf,
@@ -15,7 +15,7 @@ import {
   tooltipText,
   type CanvasId,
   type ChartOption,
-} from './customData'
+} from './trendCharts'
 
 use([SVGRenderer])
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { isRecord, toList, toText } from '../../utils/envelope'
-import { dateFormat } from '../../utils/util'
-import { readingOf } from '../general/general'
-import { createCutLoads, startSessionTimer } from '../../app/sessionTimers'
+import type { AppContext } from '../../../app/context'
+import { isRecord, toList, toText } from '../../../utils/envelope'
+import { dateFormat } from '../../../utils/util'
+import { readingOf } from './healthTab'
+import { createCutLoads, startSessionTimer } from '../../../app/sessionTimers'
 
 export const RELOAD_MS = 300000
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
-import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
-import { BAD_ALARM_TIME, createAlarmList, localAlarmTime } from './event'
+import { createAppContext, type AppContext } from '../../../../app/context'
+import { createConfig } from '../../../../config'
+import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
+import { BAD_ALARM_TIME, createAlarmList, localAlarmTime } from './alarms'
 
 const LIST = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
 const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'

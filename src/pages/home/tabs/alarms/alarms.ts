@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { createListLoader } from '../../app/listLoader'
-import { createSubmitter } from '../../app/submit'
-import { toText, type Json } from '../../utils/envelope'
-import { dateFormat, parseDate } from '../../utils/util'
-import { createCutLoads } from '../../app/sessionTimers'
+import type { AppContext } from '../../../../app/context'
+import { createListLoader } from '../../../../app/listLoader'
+import { createSubmitter } from '../../../../app/submit'
+import { toText, type Json } from '../../../../utils/envelope'
+import { dateFormat, parseDate } from '../../../../utils/util'
+import { createCutLoads } from '../../../../app/sessionTimers'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
 export type AlarmState = 0 | 1

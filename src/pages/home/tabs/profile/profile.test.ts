@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { USER, accountSetup, okEnvelope, refused } from '../../pages/login/testing'
-import { createUserTab } from './user'
+import { USER, accountSetup, okEnvelope, refused } from '../../../account/testing'
+import { createUserTab } from './profile'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import type { PickedFile } from '../../platform/types'
-import { createSubmitter } from '../../app/submit'
-import { isRecord, messageOf, readService, toText, type Json, type ServiceAnswer } from '../../utils/envelope'
-import { SIGN_IN_FIRST } from '../tabbar/tabbar'
+import type { AppContext } from '../../../../app/context'
+import type { PickedFile } from '../../../../platform/types'
+import { createSubmitter } from '../../../../app/submit'
+import { isRecord, messageOf, readService, toText, type Json, type ServiceAnswer } from '../../../../utils/envelope'
+import { SIGN_IN_FIRST } from '../../tabBar'
 
 export const OPERATION_FAILED = '操作失败！'
 /** The name line of a signed-in record that names no account at all. */

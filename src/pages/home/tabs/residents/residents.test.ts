@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
-import { createFakePlatform, ok } from '../../platform/fake'
-import type { HttpResponse } from '../../platform/types'
-import '../../pages/index/index'
-import { ageText, createHomeTab, sexText, takeHomeTab, type Chip } from './home'
+import { createAppContext } from '../../../../app/context'
+import { createConfig } from '../../../../config'
+import { createFakePlatform, ok } from '../../../../platform/fake'
+import type { HttpResponse } from '../../../../platform/types'
+import '../../mainScreen'
+import { ageText, createHomeTab, sexText, takeHomeTab, type Chip } from './residents'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

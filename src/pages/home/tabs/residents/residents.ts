@@ -1,10 +1,10 @@
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import type { PageEntry } from '../../app/navigator'
-import { createListLoader } from '../../app/listLoader'
-import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../utils/envelope'
-import type { SavedResident } from '../../app/savedResidents'
-import { createCutLoads } from '../../app/sessionTimers'
+import type { AppContext } from '../../../../app/context'
+import type { PageEntry } from '../../../../app/navigator'
+import { createListLoader } from '../../../../app/listLoader'
+import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../../../utils/envelope'
+import type { SavedResident } from '../../../../app/savedResidents'
+import { createCutLoads } from '../../../../app/sessionTimers'
 
 export interface OfficeNode {
   key: string

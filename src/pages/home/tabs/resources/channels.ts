@@ -1,5 +1,5 @@
-import type { AppContext } from '../../app/context'
-import { readService, toRecords, toText } from '../../utils/envelope'
+import type { AppContext } from '../../../../app/context'
+import { readService, toRecords, toText } from '../../../../utils/envelope'
 
 /** A channel through which a service is delivered in an office. */
 export interface ServiceChannel {

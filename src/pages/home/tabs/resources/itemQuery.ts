@@ -1,4 +1,4 @@
-import { isRecord, type Json } from '../../utils/envelope'
+import { isRecord, type Json } from '../../../../utils/envelope'
 
 /**
  * The `item` query value for a record: its JSON text, percent-encoded so that "&", "=", "#",

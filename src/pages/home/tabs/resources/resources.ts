@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '../../app/context'
-import { createListLoader } from '../../app/listLoader'
-import { isRecord, readService, toRecords, toText, type Json } from '../../utils/envelope'
-import { htmlText } from '../../utils/sanitize'
+import type { AppContext } from '../../../../app/context'
+import { createListLoader } from '../../../../app/listLoader'
+import { isRecord, readService, toRecords, toText, type Json } from '../../../../utils/envelope'
+import { htmlText } from '../../../../utils/sanitize'
 import { itemParam } from './itemQuery'
 
 export const PAGE_SIZE = 5
