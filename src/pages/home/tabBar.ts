@@ -5,18 +5,16 @@ export type TabKey = 'index' | 'event' | 'news' | 'user'
 export interface TabDef {
   key: TabKey
   label: string
-  /** Folder and file of the tab's component under src/components. */
-  component: string
   /** Position handed to the list tabs; the personal centre has none. */
   position?: number
 }
 
 /** The tabs of the main screen, in the order of the tab bar. */
 export const TABS: readonly TabDef[] = [
-  { key: 'index', label: '人员信息', component: 'home/Home', position: 0 },
-  { key: 'event', label: '紧急事件', component: 'event/Event', position: 1 },
-  { key: 'news', label: '服务资源', component: 'news/News', position: 2 },
-  { key: 'user', label: '个人中心', component: 'user/User' },
+  { key: 'index', label: '人员信息', position: 0 },
+  { key: 'event', label: '紧急事件', position: 1 },
+  { key: 'news', label: '服务资源', position: 2 },
+  { key: 'user', label: '个人中心' },
 ]
 
 export function isTabKey(key: unknown): key is TabKey {

@@ -2,8 +2,7 @@
 // label, control, entry list and rules. One small view (form/RecordField.vue) draws any of them,
 // so a field is added or changed here, in one line.
 
-import type { DictList } from './recordForm'
-import type { ListField, ScalarField, TreeField } from './recordValues'
+import type { DictList, ListField, ScalarField, TreeField } from './recordFieldNames'
 
 /** Where a field's boxes or picker entries come from. */
 export type EntryList = DictList | 'sexes' | 'yesNo' | 'tags' | 'serviceTypes' | 'policyTypes' | 'welfareTypes'
@@ -146,7 +145,15 @@ export const RECORD_PANELS: Panel[] = [
 
 /** One relative's block, drawn for each relative in list order. */
 export type RelativeDef =
-  | { control: 'text'; field: 'name' | 'phone' | 'email'; label: string; maxlength?: number; type?: 'tel' | 'email'; numeric?: boolean; check?: LeaveCheck }
+  | {
+      control: 'text'
+      field: 'name' | 'phone' | 'email'
+      label: string
+      maxlength?: number
+      type?: 'tel' | 'email'
+      numeric?: boolean
+      check?: LeaveCheck
+    }
   | { control: 'relation'; field: 'relation'; label: string; list: DictList }
   | { control: 'region'; field: 'adress'; label: string; placeholder: string }
 

@@ -399,7 +399,11 @@ describe('record form draft', () => {
     const kept = JSON.parse(a.fake.memory.get('drafts')!)
     const good = kept['7']['append:new'].data
     const data =
-      kind === 'relatives' ? { ...good, addrs: { ...good.addrs, rel_adress: [] } } : kind === 'other' ? { ...good, formData: { ...good.formData, id: 99 } } : kind
+      kind === 'relatives'
+        ? { ...good, addrs: { ...good.addrs, rel_adress: [] } }
+        : kind === 'other'
+          ? { ...good, formData: { ...good.formData, id: 99 } }
+          : kind
     kept['7']['append:new'].data = data
     if (kind === 'other') kept['7']['append:12'] = kept['7']['append:new']
     const b = signedIn()

@@ -16,42 +16,17 @@ import {
   missingField,
   newFormData,
   saveBody,
-  TREE_FIELDS,
   type Addrs,
   type FormData,
-  type ListField,
   type Region,
-  type TreeField,
 } from './recordValues'
+import { DICT_LISTS, TREE_FIELDS, type DictList, type ListField, type TreeField } from './recordFieldNames'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
 import { createFormDraft } from '../../app/formDraft'
 import { createSubmitter } from '../../app/submit'
 import type { EntryList, LeaveCheck } from './recordFields'
 import type { SavedResident } from '../../app/savedResidents'
-
-/** Dictionary type of each entry list the form fills on opening. */
-export const DICT_LISTS = {
-  nationList: 'national',
-  idTypeList: 'certificate',
-  ecoSourcesList: 'ecosources',
-  marStatusList: 'marital',
-  outlookList: 'outlook',
-  educationList: 'education',
-  livingsList: 'livings',
-  oldStatueList: 'oldstatue',
-  dailyActivitiesList: 'activities',
-  healthList: 'health',
-  dailyLifeSkillsList: 'dailylifeskills',
-  natplaceList: 'natplace',
-  religiousList: 'religious',
-  childList: 'relation',
-  applyNumberList: 'applycount',
-  applyReasonList: 'applyreason',
-  houConditionsList: 'hous',
-  careersList: 'careers',
-} as const
-export type DictList = keyof typeof DICT_LISTS
 
 export interface TypeEntry {
   id: Value
@@ -203,7 +178,14 @@ export function createAppendPage(ctx: AppContext) {
   function lookUpRegistration(idNo: string) {
     ctx.request(ctx.api.findByIdNoAndType, { idType: ID_CARD, idNo }).then(
       (body) => {
-        if (!open || !isRecord(body) || toNumber(body.code, -1) !== 0 || body.code === null || body.datas === undefined || body.datas === null)
+        if (
+          !open ||
+          !isRecord(body) ||
+          toNumber(body.code, -1) !== 0 ||
+          body.code === null ||
+          body.datas === undefined ||
+          body.datas === null
+        )
           return
         // The registration it names may be the very resident being edited: that is no warning.
         const found = isRecord(body.datas) ? toText(body.datas.id) : ''
@@ -251,7 +233,8 @@ export function createAppendPage(ctx: AppContext) {
     entries(list: EntryList): Entry[] {
       if (list === 'sexes' || list === 'yesNo' || list === 'tags') return FIXED_ENTRIES[list]
       if (list === 'serviceTypes' || list === 'policyTypes' || list === 'welfareTypes') {
-        const types = list === 'serviceTypes' ? state.serviceTypeList : list === 'policyTypes' ? state.policyTypeList : state.welfareTypeList
+        const types =
+          list === 'serviceTypes' ? state.serviceTypeList : list === 'policyTypes' ? state.policyTypeList : state.welfareTypeList
         return types.map((t) => ({ value: t.id, label: t.servtName }))
       }
       return state.lists[list]

@@ -17,8 +17,7 @@ import {
   type Value,
 } from './elderlyRecord'
 import { requiredFields } from './recordFields'
-
-export type ListField = (typeof LIST_FIELDS)[number]
+import { SCALAR_FIELDS, TREE_FIELDS, type ListField, type ScalarField, type TreeField } from './recordFieldNames'
 
 export interface FormRelative {
   id?: Value
@@ -29,48 +28,6 @@ export interface FormRelative {
   adress_q: string
   adress_h: string
 }
-
-/** Single values of the form; '' is unset. */
-export const SCALAR_FIELDS = [
-  'name',
-  'nation',
-  'sex',
-  'birthdy',
-  'age',
-  'mobPhone',
-  'telephone_q',
-  'telephone_h',
-  'resAdress_q',
-  'resAdress_h',
-  'adress_q',
-  'adress_h',
-  'officeid',
-  'idType',
-  'idNo',
-  'ecoSources',
-  'marStatus',
-  'polOutlook',
-  'levEducation',
-  'livConditions',
-  'contDoctor',
-  'nursRisk',
-  'mealAllowance',
-  'govSubsidy',
-  'applyNumber',
-  'applyAmount',
-  'applyReason',
-  'houConditions',
-  'careers',
-  'natplace',
-  'religious',
-  'qq',
-  'wechatid',
-  'persinterests',
-  'livihabits',
-  'diethabits',
-  'specialreq',
-] as const
-export type ScalarField = (typeof SCALAR_FIELDS)[number]
 
 export type FormData = Record<ScalarField, Value> &
   Record<ListField, string[]> & {
@@ -86,9 +43,6 @@ export interface Addrs {
   rel_adress: Region[]
 }
 
-/** Shown labels of the tree-picker fields. */
-export const TREE_FIELDS = ['nation', 'officeid', 'natplace', 'religious', 'applyNumber', 'careers', 'applyReason'] as const
-export type TreeField = (typeof TREE_FIELDS)[number]
 export type SelectedTreeShow = Record<TreeField, string>
 
 export function newFormData(): FormData {
