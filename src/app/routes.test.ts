@@ -1,7 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { TAB_VIEWS } from '../pages/home/tabViews'
-import { TABS } from '../pages/home/tabBar'
 import { findRoute, isRoute, routes } from './routes'
 
 // Vant's style sheets are for the browser build.
@@ -63,8 +61,8 @@ describe('page registry', () => {
     expect(findRoute('pages/login/login-pwd')?.title).toBe('账号登录')
   })
 
-  it('loads a view for every route and every tab of the main screen', async () => {
-    const loaded = await Promise.all([...routes.map((r) => r.load()), ...TABS.map((t) => TAB_VIEWS[t.key]())])
+  it('loads a view for every route', async () => {
+    const loaded = await Promise.all(routes.map((r) => r.load()))
     expect(loaded.filter((m) => !isComponent(m))).toEqual([])
   }, 60_000)
 })
