@@ -11,7 +11,7 @@ import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins.ts'
 // The Vant parts the entry page draws (button, icon, loading and what they stand on) go with it:
 // left to themselves they come as six scripts and three stylesheets of their own.
 const FIRST_SCREEN =
-  /src[\\/]pages[\\/]login[\\/]Login\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/](style[\\/]base\.css|(button|icon|loading|badge)[\\/]|utils[\\/]|composables[\\/]use-route)/
+  /src[\\/]pages[\\/]account[\\/]Entry\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/](style[\\/]base\.css|(button|icon|loading|badge)[\\/]|utils[\\/]|composables[\\/]use-route)/
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 
@@ -22,7 +22,7 @@ export default defineConfig({
     iconFontAsFile(publicDir),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryPage('src/pages/login/Login.vue'),
+    preloadEntryPage('src/pages/account/Entry.vue'),
   ],
   build: {
     outDir: 'dist',

@@ -27,16 +27,12 @@ const RESIDENT = 1
 const routeOf = (url: string) => url.split('?')[0]
 const top = (page: Page, url: string) => page.locator(`.app-page[data-route="${routeOf(url)}"]`).last()
 
-/** The view file that registers a route (pages/login/login-pwd is src/pages/login/LoginPwd.vue). */
-function viewFile(route: string): string {
-  const [, area, name] = route.split('/')
-  const pascal = name.replace(/(^|[-_])(\w)/g, (_m, _s, c: string) => c.toUpperCase())
-  return path.join('src', 'pages', area, `${pascal}.vue`)
-}
+/** The routes of the page registry, as src/app/routes.ts writes them out. */
+const REGISTERED = new Set([...fs.readFileSync(path.join('src', 'app', 'routes.ts'), 'utf8').matchAll(/path: '([^']+)'/g)].map((m) => m[1]))
 
-/** A screen whose pages are not built yet is left out of the walk. */
+/** A screen whose pages are not registered is left out of the walk. */
 export function built(screen: Screen): boolean {
-  return [screen.route, ...(screen.url ? [routeOf(screen.url)] : [])].every((r) => fs.existsSync(viewFile(r)))
+  return [screen.route, ...(screen.url ? [routeOf(screen.url)] : [])].every((r) => REGISTERED.has(r))
 }
 
 async function tab(page: Page, label: string) {

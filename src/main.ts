@@ -7,12 +7,13 @@ import { AppContextKey, createAppContext } from './app/context'
 import { launch } from './app/launch'
 import { prefetchNextScreens } from './app/prefetch'
 import { isRoute } from './app/routes'
+import { startPage } from './app/pageStart'
 import { createPlatform } from './platform'
 
 async function start() {
   const config = createConfig(import.meta.env, window.location.origin)
   const platform = await createPlatform(config)
-  const ctx = createAppContext(platform, config, isRoute)
+  const ctx = createAppContext(platform, config, isRoute, startPage)
   const app = createApp(App)
   app.provide(AppContextKey, ctx)
   app.mount('#app')

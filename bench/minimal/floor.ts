@@ -7,7 +7,7 @@ import { Cell, CellGroup, NavBar } from 'vant'
 import 'vant/es/nav-bar/style/index'
 import 'vant/es/cell/style/index'
 import 'vant/es/cell-group/style/index'
-import { chartDataOf, chartOption, CANVAS_ORDER, DEFAULT_BOUNDS, type CanvasId } from '../../src/components/customData/customData'
+import { chartDataOf, chartOption, CANVAS_ORDER, DEFAULT_BOUNDS, type CanvasId } from '../../src/pages/hub/health/trendCharts'
 
 export interface Recorded {
   method: string
@@ -122,7 +122,7 @@ export function start(requests: { main: Recorded[]; hub: Recorded[]; health: Rec
   onHealth = () => {
     state.screen = 'health'
     state.tiles = []
-    const drawer = import('../../src/components/customData/chart')
+    const drawer = import('../../src/pages/hub/health/chart')
     const reports: Record<string, CanvasId> = { hearts: 'canvasArea', 'blood-pressues': 'canvasArea3', temperature: 'canvasArea2' }
     for (const r of requests.health) {
       const canvas = Object.entries(reports).find(([m]) => r.url.includes(`/${m}/findReportByOldManId`))?.[1]

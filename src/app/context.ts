@@ -2,7 +2,7 @@ import { inject, reactive, type InjectionKey } from 'vue'
 import type { AppConfig } from '../config'
 import type { EndpointTable } from '../config/endpoints'
 import type { Platform } from '../platform/types'
-import { createDictionaryCache } from '../utils/api'
+import { createDictionaryCache } from '../utils/dictionaries'
 import { createPromptFunctions, type PromptFunctions } from '../utils/prompts'
 import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
@@ -11,7 +11,6 @@ import { createSavedResidents, type SavedResidents } from './savedResidents'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
-import { startPage } from './pageStart'
 import { isRecord, toText } from '../utils/envelope'
 
 export const LOGIN_PWD = 'pages/login/login-pwd'
@@ -55,12 +54,20 @@ export interface AppContext extends PromptFunctions, RequestClient {
   resumeAfterSignIn(user: unknown): boolean
 }
 
-export function createAppContext(platform: Platform, config: AppConfig, isRoute: (route: string) => boolean): AppContext {
+/** What runs as a page is opened, before its view is built (the app passes the page starts). */
+export type PageOpened = (ctx: AppContext, entry: PageEntry) => void
+
+export function createAppContext(
+  platform: Platform,
+  config: AppConfig,
+  isRoute: (route: string) => boolean,
+  pageOpened: PageOpened = () => {},
+): AppContext {
   const log = (...parts: unknown[]) => {
     if (config.debug) console.debug('[app]', ...parts)
   }
   // The context is there by the time a page opens: its start runs with it.
-  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log, opened: (entry) => startPage(ctx, entry) })
+  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log, opened: (entry) => pageOpened(ctx, entry) })
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/login/testing'
-import { createFeedbackPage } from '../pages/user/feedback'
-import { createPasswordChangePage } from '../pages/user/reset'
+import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
+import { createFeedbackPage } from '../pages/profile/feedback'
+import { createPasswordChangePage } from '../pages/profile/passwordChange'
 import { DRAFT_SAVE_MS, LEAVE_QUESTION } from './formDraft'
 
 beforeEach(() => vi.useFakeTimers())

@@ -8,10 +8,10 @@ import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../p
 import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, outcomeArb, watchEachTest, type Outcome } from './hostileAnswers.testing'
 import { readPage, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
-import { ageText, createHomeTab, sexText, type Chip } from '../components/home/home'
-import { createAlarmList } from '../components/event/event'
-import { createNewsTab } from '../components/news/news'
-import { createPostList } from '../pages/forum/index'
+import { ageText, createHomeTab, sexText, type Chip } from '../pages/home/tabs/residents/residents'
+import { createAlarmList } from '../pages/home/tabs/alarms/alarms'
+import { createNewsTab } from '../pages/home/tabs/resources/resources'
+import { createPostList } from '../pages/posts/reviewList'
 import {
   APPLICATION_TAB,
   ORDER_STATES,
@@ -22,10 +22,10 @@ import {
   orderButtons,
   priceText,
   statusObj,
-} from '../pages/heath/orderLists'
-import { createCatalogue } from '../pages/service/index'
-import { createApplyList } from '../pages/service/applyList'
-import { POLICY_KIND, WELFARE_KIND } from '../pages/service/kinds'
+} from '../pages/hub/orderLists'
+import { createCatalogue } from '../pages/ordering/catalogue'
+import { createApplyList } from '../pages/services/applyList'
+import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 
 const RUNS = 200
 

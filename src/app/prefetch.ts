@@ -5,8 +5,8 @@
 import { whenIdle } from '../platform/web/idle'
 
 const NEXT: Array<() => Promise<unknown>> = [
-  () => import('../pages/index/Index.vue'),
-  () => import('../pages/heath/Index.vue'),
+  () => import('../pages/home/MainScreen.vue'),
+  () => import('../pages/hub/Hub.vue'),
 ]
 
 // The pictures of the tab bar and of the resident rows: each SVG picture is a document of its own

@@ -1,23 +1,68 @@
-import { describe, expect, it } from 'vitest'
-import { REGISTRY_ORDER, findRoute, routes, viewFile } from './routes'
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { findRoute, isRoute, routes } from './routes'
+
+// Vant's style sheets are for the browser build.
+vi.mock('vant/es/icon/style/index', () => ({}))
+
+const isComponent = (m: unknown) => {
+  const view = typeof m === 'object' && m !== null && 'default' in m ? (m as { default: unknown }).default : m
+  return typeof view === 'object' && view !== null && ('setup' in view || 'render' in view)
+}
 
 describe('page registry', () => {
-  it.each([
-    ['pages/login/login-pwd', '../pages/login/LoginPwd.vue'],
-    ['pages/heath/index', '../pages/heath/Index.vue'],
-    ['pages/pay/resultv2', '../pages/pay/Resultv2.vue'],
-    ['pages/service/recommand-detail', '../pages/service/RecommandDetail.vue'],
-    ['pages/user/aboutUs', '../pages/user/AboutUs.vue'],
-  ])('%s is built from %s', (route, file) => {
-    expect(viewFile(route)).toBe(file)
+  it('lists every page once, in registry order, with the window styles of the guide and the post pages', () => {
+    expect(routes.map((r) => r.path)).toEqual([
+      'pages/login/login',
+      'pages/guide/judge',
+      'pages/guide/guide',
+      'pages/login/agree',
+      'pages/login/login-pwd',
+      'pages/login/reset',
+      'pages/login/login-mobile',
+      'pages/login/regist',
+      'pages/login/secret',
+      'pages/heath/index',
+      'pages/user/feedback',
+      'pages/user/aboutUs',
+      'pages/user/index',
+      'pages/user/reset',
+      'pages/news/index',
+      'pages/news/news-detail',
+      'pages/news/publish',
+      'pages/order/detail',
+      'pages/event/index',
+      'pages/service/index',
+      'pages/service/detail',
+      'pages/pay/paySuccess',
+      'pages/pay/result',
+      'pages/pay/resultv2',
+      'pages/pay/settle',
+      'pages/index/index',
+      'pages/index/append',
+      'pages/index/positioning',
+      'pages/custom/pension-detail',
+      'pages/service/recommand-detail',
+      'pages/custom/data',
+      'pages/order/policyDetail',
+      'pages/order/welfareDetail',
+      'pages/service/policyIndex',
+      'pages/service/policyDetail',
+      'pages/service/welfareIndex',
+      'pages/service/welfareDetail',
+      'pages/service/addressAdd',
+      'pages/forum/index',
+      'pages/forum/detail',
+      'pages/forum/reject',
+    ])
+    expect(isRoute('pages/index/recommendationService')).toBe(false)
+    expect(findRoute('pages/forum/index')?.style).toEqual({ enablePullDownRefresh: false, title: '' })
+    expect(findRoute('pages/guide/judge')?.style).toEqual({ enablePullDownRefresh: false, onReachBottomDistance: 100, bounce: false })
+    expect(findRoute('pages/login/login-pwd')?.title).toBe('账号登录')
   })
 
-  it('registers every page, in registry order, with their window styles', () => {
-    expect(routes.map((r) => r.path)).toEqual([...REGISTRY_ORDER])
-    expect(routes).toHaveLength(41)
-    expect(findRoute('pages/login/login')).toBeDefined()
-    expect(findRoute('pages/index/recommendationService')).toBeUndefined()
-    const forum = findRoute('pages/forum/index')
-    if (forum) expect(forum.style).toEqual({ enablePullDownRefresh: false, title: '' })
-  })
+  it('loads a view for every route', async () => {
+    const loaded = await Promise.all(routes.map((r) => r.load()))
+    expect(loaded.filter((m) => !isComponent(m))).toEqual([])
+  }, 60_000)
 })

@@ -19,101 +19,54 @@ export interface RouteDef {
 const guideStyle: WindowStyle = { enablePullDownRefresh: false, onReachBottomDistance: 100, bounce: false }
 const forumStyle: WindowStyle = { enablePullDownRefresh: false, title: '' }
 
-/** Every page of the app in registry order; a route joins the list once its page is built. */
-export const REGISTRY_ORDER = [
-  'pages/login/login',
-  'pages/guide/judge',
-  'pages/guide/guide',
-  'pages/login/agree',
-  'pages/login/login-pwd',
-  'pages/login/reset',
-  'pages/login/login-mobile',
-  'pages/login/regist',
-  'pages/login/secret',
-  'pages/heath/index',
-  'pages/user/feedback',
-  'pages/user/aboutUs',
-  'pages/user/index',
-  'pages/user/reset',
-  'pages/news/index',
-  'pages/news/news-detail',
-  'pages/news/publish',
-  'pages/order/detail',
-  'pages/event/index',
-  'pages/service/index',
-  'pages/service/detail',
-  'pages/pay/paySuccess',
-  'pages/pay/result',
-  'pages/pay/resultv2',
-  'pages/pay/settle',
-  'pages/index/index',
-  'pages/index/append',
-  'pages/index/positioning',
-  'pages/custom/pension-detail',
-  'pages/service/recommand-detail',
-  'pages/custom/data',
-  'pages/order/policyDetail',
-  'pages/order/welfareDetail',
-  'pages/service/policyIndex',
-  'pages/service/policyDetail',
-  'pages/service/welfareIndex',
-  'pages/service/welfareDetail',
-  'pages/service/addressAdd',
-  'pages/forum/index',
-  'pages/forum/detail',
-  'pages/forum/reject',
-] as const
-
-/** The view file of a route: `pages/login/login-pwd` lives in `pages/login/LoginPwd.vue`. */
-export function viewFile(route: string): string {
-  const [, area, name] = route.split('/')
-  const pascal = name.replace(/(^|-)([a-zA-Z0-9])/g, (_m, _d, c: string) => c.toUpperCase())
-  return `../pages/${area}/${pascal}.vue`
-}
-
-const STYLES: Partial<Record<(typeof REGISTRY_ORDER)[number], WindowStyle>> = {
-  'pages/guide/judge': guideStyle,
-  'pages/guide/guide': guideStyle,
-  'pages/forum/index': forumStyle,
-  'pages/forum/detail': forumStyle,
-  'pages/forum/reject': forumStyle,
-}
-
-/** Titles of the pages' bars, as the pages draw them. */
-const TITLES: Partial<Record<(typeof REGISTRY_ORDER)[number], string>> = {
-  'pages/login/login': '登录',
-  'pages/login/agree': '用户协议',
-  'pages/login/login-pwd': '账号登录',
-  'pages/login/reset': '修改密码',
-  'pages/login/login-mobile': '验证码登录',
-  'pages/login/regist': '注册',
-  'pages/login/secret': '隐私条款',
-  'pages/user/feedback': '意见反馈',
-  'pages/user/aboutUs': '关于我们',
-  'pages/user/reset': '密码修改',
-  'pages/news/news-detail': '政策详情',
-  'pages/news/publish': '文娱内容',
-  'pages/order/detail': '订单详情',
-  'pages/event/index': '告警列表',
-  'pages/service/index': '服务订购',
-  'pages/pay/settle': '订单结算',
-  'pages/index/append': '录入老人信息',
-  'pages/index/positioning': '基本信息',
-  'pages/custom/data': '健康趋势',
-  'pages/service/addressAdd': '收货地址',
-  'pages/forum/index': '文体列表',
-  'pages/forum/reject': '驳回理由',
-}
-
-const views = import.meta.glob<Component>('../pages/*/*.vue', { import: 'default' })
-
-/** The built pages, in registry order: a route is registered once its view exists. */
-export const routes: RouteDef[] = REGISTRY_ORDER.filter((path) => viewFile(path) in views).map((path) => ({
-  path,
-  load: views[viewFile(path)],
-  style: STYLES[path],
-  title: TITLES[path] ?? '',
-}))
+/**
+ * Every page of the app in registry order: the route the platform and the push messages name,
+ * the view that draws it, the title of its bar (shown while its code cannot be fetched; '' where
+ * the page names it from data) and its window options.
+ */
+export const routes: readonly RouteDef[] = [
+  { path: 'pages/login/login', load: () => import('../pages/account/Entry.vue'), title: '登录' },
+  { path: 'pages/guide/judge', load: () => import('../pages/account/FirstRun.vue'), title: '', style: guideStyle },
+  { path: 'pages/guide/guide', load: () => import('../pages/account/Guide.vue'), title: '', style: guideStyle },
+  { path: 'pages/login/agree', load: () => import('../pages/account/Agreement.vue'), title: '用户协议' },
+  { path: 'pages/login/login-pwd', load: () => import('../pages/account/PasswordSignIn.vue'), title: '账号登录' },
+  { path: 'pages/login/reset', load: () => import('../pages/account/PasswordReset.vue'), title: '修改密码' },
+  { path: 'pages/login/login-mobile', load: () => import('../pages/account/SmsSignIn.vue'), title: '验证码登录' },
+  { path: 'pages/login/regist', load: () => import('../pages/account/Registration.vue'), title: '注册' },
+  { path: 'pages/login/secret', load: () => import('../pages/account/Privacy.vue'), title: '隐私条款' },
+  { path: 'pages/heath/index', load: () => import('../pages/hub/Hub.vue'), title: '' },
+  { path: 'pages/user/feedback', load: () => import('../pages/profile/Feedback.vue'), title: '意见反馈' },
+  { path: 'pages/user/aboutUs', load: () => import('../pages/profile/About.vue'), title: '关于我们' },
+  { path: 'pages/user/index', load: () => import('../pages/profile/ProfilePage.vue'), title: '' },
+  { path: 'pages/user/reset', load: () => import('../pages/profile/PasswordChange.vue'), title: '密码修改' },
+  { path: 'pages/news/index', load: () => import('../pages/posts/NewsList.vue'), title: '' },
+  { path: 'pages/news/news-detail', load: () => import('../pages/posts/Article.vue'), title: '政策详情' },
+  { path: 'pages/news/publish', load: () => import('../pages/posts/PostForm.vue'), title: '文娱内容' },
+  { path: 'pages/order/detail', load: () => import('../pages/orders/OrderDetail.vue'), title: '订单详情' },
+  { path: 'pages/event/index', load: () => import('../pages/alarms/AlarmList.vue'), title: '告警列表' },
+  { path: 'pages/service/index', load: () => import('../pages/ordering/Catalogue.vue'), title: '服务订购' },
+  { path: 'pages/service/detail', load: () => import('../pages/ordering/Ordering.vue'), title: '' },
+  { path: 'pages/pay/paySuccess', load: () => import('../pages/ordering/PaySuccess.vue'), title: '' },
+  { path: 'pages/pay/result', load: () => import('../pages/ordering/PayResult.vue'), title: '' },
+  { path: 'pages/pay/resultv2', load: () => import('../pages/ordering/BookingResult.vue'), title: '' },
+  { path: 'pages/pay/settle', load: () => import('../pages/ordering/Settlement.vue'), title: '订单结算' },
+  { path: 'pages/index/index', load: () => import('../pages/home/MainScreen.vue'), title: '' },
+  { path: 'pages/index/append', load: () => import('../pages/residents/RecordForm.vue'), title: '录入老人信息' },
+  { path: 'pages/index/positioning', load: () => import('../pages/residents/Location.vue'), title: '基本信息' },
+  { path: 'pages/custom/pension-detail', load: () => import('../pages/services/PolicyDetail.vue'), title: '' },
+  { path: 'pages/service/recommand-detail', load: () => import('../pages/services/WelfareDetail.vue'), title: '' },
+  { path: 'pages/custom/data', load: () => import('../pages/hub/health/HealthTrend.vue'), title: '健康趋势' },
+  { path: 'pages/order/policyDetail', load: () => import('../pages/services/PolicyApplicationDetail.vue'), title: '' },
+  { path: 'pages/order/welfareDetail', load: () => import('../pages/services/WelfareApplicationDetail.vue'), title: '' },
+  { path: 'pages/service/policyIndex', load: () => import('../pages/services/PolicyList.vue'), title: '' },
+  { path: 'pages/service/policyDetail', load: () => import('../pages/services/PolicyApply.vue'), title: '' },
+  { path: 'pages/service/welfareIndex', load: () => import('../pages/services/WelfareList.vue'), title: '' },
+  { path: 'pages/service/welfareDetail', load: () => import('../pages/services/WelfareApply.vue'), title: '' },
+  { path: 'pages/service/addressAdd', load: () => import('../pages/ordering/AddressForm.vue'), title: '收货地址' },
+  { path: 'pages/forum/index', load: () => import('../pages/posts/ReviewList.vue'), title: '文体列表', style: forumStyle },
+  { path: 'pages/forum/detail', load: () => import('../pages/posts/PostDetail.vue'), title: '', style: forumStyle },
+  { path: 'pages/forum/reject', load: () => import('../pages/posts/RejectReason.vue'), title: '驳回理由', style: forumStyle },
+]
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../platform/fake'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/login/testing'
-import { createUserTab } from '../components/user/user'
+import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
+import { createUserTab } from '../pages/home/tabs/profile/profile'
 import { createDraftStore, DRAFT_MAX_AGE_MS, DRAFTS_KEY } from './drafts'
 
 function setup() {

@@ -6,7 +6,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types'
 import { createRequestClient } from './request'
 import { createSessionStore } from './session'
 import { readService, toText } from './envelope'
-import { tokenRecordOf } from '../pages/login/signIn'
+import { tokenRecordOf } from '../pages/account/signIn'
 
 const config = createConfig({ VITE_CLIENT_ID: 'cid', VITE_CLIENT_SECRET: 'sec' }, 'http://gw.test')
 const API = config.api

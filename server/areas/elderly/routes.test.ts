@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formFromRecord, newFormData, saveBody, SCALAR_FIELDS } from '../../../src/pages/index/appendForm'
+import { formFromRecord, newFormData, saveBody } from '../../../src/pages/residents/recordValues'
+import { SCALAR_FIELDS } from '../../../src/pages/residents/recordFieldNames'
 import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
 import { setAlarmNum } from './rules'

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { AppContext } from '../../app/context'
+import type { Query } from '../../app/navigator'
+import { isTabKey, type TabKey } from './tabBar'
+import { definePageStart } from '../../app/pageStart'
+import { beginHomeTab } from './tabs/residents/residents'
+import { checkForUpdate } from './appUpdate'
+
+/** The tab a main screen opens on. */
+const firstTab = (query: Query): TabKey => (isTabKey(query.active) ? query.active : 'index')
+
+// The personnel tab's office tree and first page are what the consultant waits for on the main
+// screen: they are asked for as the screen opens, not once it is built.
+definePageStart('pages/index/index', (ctx, entry) => {
+  if (firstTab(entry.query) === 'index') beginHomeTab(ctx, entry)
+})
+
+export function createMainScreen(ctx: AppContext) {
+  const state = reactive<{ active: TabKey; tabIndex: number }>({ active: 'index', tabIndex: 0 })
+  return {
+    state,
+    onLoad(query: Query) {
+      state.active = firstTab(query)
+      void checkForUpdate(ctx)
+    },
+    /** The tab bar has already checked the sign-in. */
+    setActive(key: TabKey) {
+      state.active = key
+    },
+  }
+}

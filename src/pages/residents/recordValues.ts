@@ -1,0 +1,228 @@
+// The record form's data: its start values, filling it from a stored record, the save body,
+// and the identity-number derivations. No requests here; the page model uses these.
+
+import { isRecord, toRecords, toText } from '../../utils/envelope'
+import {
+  ANC_FIELDS,
+  isPresent,
+  joinAddress,
+  joinList,
+  joinTelephone,
+  LIST_FIELDS,
+  splitAddress,
+  splitList,
+  splitTelephone,
+  storedText,
+  type ElderlyRecord,
+  type Value,
+} from './elderlyRecord'
+import { requiredFields } from './recordFields'
+import { SCALAR_FIELDS, TREE_FIELDS, type ListField, type ScalarField, type TreeField } from './recordFieldNames'
+
+export interface FormRelative {
+  id?: Value
+  name: string
+  relation: Value | ''
+  phone: string
+  email: string
+  adress_q: string
+  adress_h: string
+}
+
+export type FormData = Record<ScalarField, Value> &
+  Record<ListField, string[]> & {
+    id?: Value
+    tzZhylRelatives: FormRelative[]
+  }
+
+export type Region = [string, string, string] | []
+
+export interface Addrs {
+  resAdress: Region
+  adress: Region
+  rel_adress: Region[]
+}
+
+export type SelectedTreeShow = Record<TreeField, string>
+
+export function newFormData(): FormData {
+  const scalars = Object.fromEntries(SCALAR_FIELDS.map((f) => [f, ''])) as Record<ScalarField, Value>
+  const lists = Object.fromEntries(LIST_FIELDS.map((f) => [f, [] as string[]])) as Record<ListField, string[]>
+  return {
+    ...scalars,
+    ...lists,
+    sex: 0,
+    contDoctor: 0,
+    nursRisk: 0,
+    mealAllowance: 0,
+    govSubsidy: 0,
+    tags: ['自费'],
+    tzZhylRelatives: [],
+  }
+}
+
+export const emptyRelative = (): FormRelative => ({ name: '', relation: '', phone: '', email: '', adress_q: '', adress_h: '' })
+export const emptyTreeShow = (): SelectedTreeShow => Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as SelectedTreeShow
+
+const region = (names: string[]): Region => (names.length === 3 ? [names[0], names[1], names[2]] : [])
+
+/** A value the form may hold: numbers stay numbers, anything else becomes text. */
+const held = (v: unknown): Value => (typeof v === 'number' && Number.isFinite(v) ? v : storedText(v))
+
+export interface FilledForm {
+  formData: FormData
+  addrs: Addrs
+  selectedTreeShow: SelectedTreeShow
+}
+
+/** The form filled from a stored record; absent, empty, 0 and "null" values keep the start values. */
+export function formFromRecord(record: ElderlyRecord): FilledForm {
+  const formData = newFormData()
+  const rec = record as Record<string, unknown>
+  const addrs: Addrs = { resAdress: [], adress: [], rel_adress: [] }
+  const show = emptyTreeShow()
+  if (isPresent(rec.id)) formData.id = held(rec.id)
+  for (const f of SCALAR_FIELDS) if (isPresent(rec[f]) && !isRecord(rec[f]) && !Array.isArray(rec[f])) formData[f] = held(rec[f])
+  for (const f of LIST_FIELDS) if (isPresent(rec[f])) formData[f] = splitList(rec[f])
+
+  if (isPresent(rec.telephone)) {
+    const t = splitTelephone(rec.telephone)
+    formData.telephone_q = t.area
+    formData.telephone_h = t.number
+  }
+  for (const f of ['resAdress', 'adress'] as const) {
+    if (!isPresent(rec[f])) continue
+    const a = splitAddress(rec[f], rec[`${f}_q`], rec[`${f}_h`])
+    formData[`${f}_q`] = a.region.join(',')
+    formData[`${f}_h`] = a.detail
+    addrs[f] = region(a.region)
+  }
+  if (Array.isArray(rec.tzZhylRelatives)) {
+    for (const r of toRecords(rec.tzZhylRelatives)) {
+      const a = splitAddress(r.adress, r.adress_q, r.adress_h)
+      const rel: FormRelative = {
+        name: storedText(r.name),
+        relation: isPresent(r.relation) ? held(r.relation) : '',
+        phone: storedText(r.phone),
+        email: storedText(r.email),
+        adress_q: a.region.join(','),
+        adress_h: a.detail,
+      }
+      if (isPresent(r.id)) rel.id = held(r.id)
+      formData.tzZhylRelatives.push(rel)
+      addrs.rel_adress.push(region(a.region))
+    }
+  }
+  show.nation = storedText(rec.nationName)
+  show.applyNumber = storedText(rec.applyNumberName)
+  show.applyReason = storedText(rec.applyReasonName)
+
+  if (isRecord(rec.oldmanAncInfo)) {
+    const anc = rec.oldmanAncInfo
+    for (const f of ANC_FIELDS) formData[f] = held(anc[f])
+    show.natplace = storedText(anc.natplaceName)
+    show.religious = storedText(anc.religiousName)
+    show.careers = storedText(anc.careerName)
+  }
+  return { formData, addrs, selectedTreeShow: show }
+}
+
+/** The body of the save request: the form's fields flat, joined fields joined. */
+export function saveBody(form: FormData): Record<string, unknown> {
+  const { tzZhylRelatives, id, ...rest } = form
+  const body: Record<string, unknown> = { ...rest }
+  if (id !== undefined && id !== '') body.id = id
+  body.telephone = joinTelephone(form.telephone_q, form.telephone_h)
+  body.resAdress = joinAddress(form.resAdress_q, form.resAdress_h)
+  body.adress = joinAddress(form.adress_q, form.adress_h)
+  for (const f of LIST_FIELDS) body[f] = joinList(form[f])
+  body.tzZhylRelatives = tzZhylRelatives.map((r) => ({ ...r, adress: joinAddress(r.adress_q, r.adress_h) }))
+  return body
+}
+
+/** Unset, or text that is blank; a number (0 included) is always set. */
+export function isBlank(value: unknown): boolean {
+  if (typeof value === 'number') return false
+  return toText(value).trim() === ''
+}
+
+/** The required fields in the order the save tests them, with their toasts (from the form's field list). */
+export const REQUIRED = requiredFields() as Array<[keyof FormData, string]>
+
+/** The first missing required field's toast, or null when all are given. */
+export function missingField(form: FormData): string | null {
+  for (const [field, text] of REQUIRED) if (isBlank(form[field])) return text
+  return null
+}
+
+/** Birth date "yyyy-MM-dd" from an identity number (18 digits, or the older 15), or null. */
+export function birthFromIdNo(idNo: string): string | null {
+  const m = /^\d{6}(\d{4})(\d{2})(\d{2})\d{3}[\dXx]$/.exec(idNo) ?? /^\d{6}(\d{2})(\d{2})(\d{2})\d{3}$/.exec(idNo)
+  if (!m) return null
+  const year = m[1].length === 2 ? `19${m[1]}` : m[1]
+  return `${year}-${m[2]}-${m[3]}`
+}
+
+/** Whole years completed on `today`; born on this day in an earlier year counts the full year. */
+export function ageFromBirth(birth: string, today: Date): number {
+  const [y, m, d] = birth.split('-').map(Number)
+  const cm = today.getMonth() + 1
+  const cd = today.getDate()
+  return today.getFullYear() - y - 1 + (m < cm || (m === cm && d <= cd) ? 1 : 0)
+}
+
+/** Whether a box value equals the field or is in the list; a number and its text are alike. */
+export const sameValue = (a: unknown, b: unknown) => toText(a) !== '' && toText(a) === toText(b)
+export const inList = (list: readonly unknown[], value: unknown) => list.some((v) => sameValue(v, value))
+
+const isHeld = (v: unknown): v is Value => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((x) => typeof x === 'string')
+const isRegion = (v: unknown): v is Region => isTexts(v) && (v.length === 0 || v.length === 3)
+
+/**
+ * The form as a draft kept it, or null when the draft does not fit this form (unreadable,
+ * hand-edited, or written by another version of it): such a draft opens the empty form.
+ */
+export function formFromDraft(data: unknown): FilledForm | null {
+  if (!isRecord(data) || !isRecord(data.formData) || !isRecord(data.addrs) || !isRecord(data.selectedTreeShow)) return null
+  const f = data.formData
+  const formData = newFormData()
+  for (const k of SCALAR_FIELDS) {
+    if (!isHeld(f[k])) return null
+    formData[k] = f[k]
+  }
+  for (const k of LIST_FIELDS) {
+    if (!isTexts(f[k])) return null
+    formData[k] = [...f[k]]
+  }
+  if (f.id !== undefined) {
+    if (!isHeld(f.id)) return null
+    formData.id = f.id
+  }
+  if (!Array.isArray(f.tzZhylRelatives)) return null
+  for (const r of f.tzZhylRelatives) {
+    if (!isRecord(r)) return null
+    const texts = ['name', 'phone', 'email', 'adress_q', 'adress_h'] as const
+    if (!texts.every((k) => typeof r[k] === 'string') || !isHeld(r.relation) || (r.id !== undefined && !isHeld(r.id))) return null
+    const rel: FormRelative = {
+      name: r.name as string,
+      relation: r.relation,
+      phone: r.phone as string,
+      email: r.email as string,
+      adress_q: r.adress_q as string,
+      adress_h: r.adress_h as string,
+    }
+    if (r.id !== undefined) rel.id = r.id as Value
+    formData.tzZhylRelatives.push(rel)
+  }
+  const a = data.addrs
+  if (!isRegion(a.resAdress) || !isRegion(a.adress) || !Array.isArray(a.rel_adress)) return null
+  if (a.rel_adress.length !== formData.tzZhylRelatives.length || !a.rel_adress.every(isRegion)) return null
+  const shown = data.selectedTreeShow
+  if (!TREE_FIELDS.every((k) => typeof shown[k] === 'string')) return null
+  return {
+    formData,
+    addrs: { resAdress: a.resAdress, adress: a.adress, rel_adress: a.rel_adress as Region[] },
+    selectedTreeShow: Object.fromEntries(TREE_FIELDS.map((k) => [k, shown[k] as string])) as SelectedTreeShow,
+  }
+}
