@@ -185,6 +185,32 @@ test.describe('personal centre', () => {
     await expect(main.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('a push after "退出登录" ends on the sign-in page without calling it an expiry', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const clientIds: string[] = []
+    page.on('response', async (res) => {
+      if (!res.url().includes('/dev/push/clientid')) return
+      const body = (await res.json().catch(() => ({}))) as { clientid?: string }
+      if (body.clientid) clientIds.push(body.clientid)
+    })
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('退出登录').click()
+    await confirmDialog(page, '是否退出登录')
+    await expect(main.getByText('请登录')).toBeVisible()
+
+    await expect.poll(() => clientIds.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    const payload = JSON.stringify({ method: 'startFlow', zoiId: '3', curTab: '0' })
+    const sent = await request.post('/dev/push/send', { form: { clientid: clientIds.at(-1)!, payload } })
+    expect(((await sent.json()) as { resp_code: number }).resp_code).toBe(0)
+    const form = topPage(page, 'pages/login/login-pwd')
+    await expect(form.getByPlaceholder('请输入你的账户')).toBeVisible()
+    await expect(page.locator('.app-page[data-route="pages/heath/index"]')).toHaveCount(1)
+    await expect(form.locator('[data-test="session-notice"]')).toHaveCount(0)
+    await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
+  })
+
   test('changes the password from the personal centre and asks for a new sign-in', async ({ page, request }) => {
     const { mobile, session } = await freshAccount(request)
     await openSignedIn(page, session, 'pages/index/index', true)

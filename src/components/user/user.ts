@@ -46,6 +46,7 @@ export function createUserTab(ctx: AppContext) {
   function forget(): void {
     ctx.drafts.forgetUser()
     ctx.session.clearToken()
+    ctx.signedOut()
     state.userInfo = null
   }
 
