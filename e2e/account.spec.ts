@@ -185,6 +185,59 @@ test.describe('personal centre', () => {
     await expect(main.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('changes the avatar with an access token the platform no longer accepts', async ({ page, request }) => {
+    const { session } = await freshAccount(request)
+    // Renewing through the API retires the first pair: its access token is now refused as invalid.
+    const renewed = await request.post('/api-uaa/oauth/token', {
+      headers: { authorization: CLIENT },
+      form: { grant_type: 'refresh_token', refresh_token: session.refreshToken },
+    })
+    const pair = ((await renewed.json()) as { datas: { refresh_token: string } }).datas
+    await openSignedIn(page, { ...session, refreshToken: pair.refresh_token }, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await expect(main.getByText(String(session.user.nickname))).toBeVisible()
+
+    const chooser = page.waitForEvent('filechooser')
+    await main.getByRole('button', { name: '更换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect(toast(page, '修改成功！')).toBeVisible()
+    await expect(main.getByRole('img', { name: '头像' })).toHaveAttribute('src', /\/uploads?\//)
+    await expect(page.locator('.van-toast').filter({ hasText: /[A-Za-z]{3,}/ })).toHaveCount(0)
+    await expect(topPage(page, 'pages/login/login-pwd')).toHaveCount(0)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}') as { accessToken?: string })
+    expect(stored.accessToken).toBeTruthy()
+    expect(stored.accessToken).not.toBe(session.accessToken)
+    const info = (await apiGet(request, { ...session, accessToken: stored.accessToken as string }, '/api-user/user/info')) as { datas: { photo: string } }
+    expect(info.datas.photo).toMatch(/\/uploads?\//)
+  })
+
+  test('a push after "退出登录" ends on the sign-in page without calling it an expiry', async ({ page, request }) => {
+    const session = await apiSession(request)
+    const clientIds: string[] = []
+    page.on('response', async (res) => {
+      if (!res.url().includes('/dev/push/clientid')) return
+      const body = (await res.json().catch(() => ({}))) as { clientid?: string }
+      if (body.clientid) clientIds.push(body.clientid)
+    })
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('退出登录').click()
+    await confirmDialog(page, '是否退出登录')
+    await expect(main.getByText('请登录')).toBeVisible()
+
+    await expect.poll(() => clientIds.length, { timeout: 10_000 }).toBeGreaterThan(0)
+    const payload = JSON.stringify({ method: 'startFlow', zoiId: '3', curTab: '0' })
+    const sent = await request.post('/dev/push/send', { form: { clientid: clientIds.at(-1)!, payload } })
+    expect(((await sent.json()) as { resp_code: number }).resp_code).toBe(0)
+    const form = topPage(page, 'pages/login/login-pwd')
+    await expect(form.getByPlaceholder('请输入你的账户')).toBeVisible()
+    await expect(page.locator('.app-page[data-route="pages/heath/index"]')).toHaveCount(1)
+    await expect(form.locator('[data-test="session-notice"]')).toHaveCount(0)
+    await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
+  })
+
   test('changes the password from the personal centre and asks for a new sign-in', async ({ page, request }) => {
     const { mobile, session } = await freshAccount(request)
     await openSignedIn(page, session, 'pages/index/index', true)

@@ -18,8 +18,10 @@ export const LOGIN_PWD = 'pages/login/login-pwd'
 const SIGN_IN_PAGES = new Set([LOGIN_PWD, 'pages/login/login-mobile'])
 
 export interface SessionState {
-  /** The platform ended the session and nobody has signed in since: timers send nothing. */
+  /** The platform refused the session (or there was none) and nobody has signed in since: timers send nothing. */
   lost: boolean
+  /** A signed-in session was ended by the platform, not by its user: the sign-in pages say so. */
+  expired: boolean
 }
 
 /** The shared services every page model receives. */
@@ -43,6 +45,8 @@ export interface AppContext extends PromptFunctions, RequestClient {
   sessionState: SessionState
   /** A sign-in completed: whatever waited for the session goes on. */
   signedIn(): void
+  /** The user ended the session: nothing of it counts as expired any more. */
+  signedOut(): void
   platform: Platform
   /** Diagnostic line, written only while the debug flag is on. */
   log(...parts: unknown[]): void
@@ -71,7 +75,7 @@ export function createAppContext(
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
-  const sessionState = reactive<SessionState>({ lost: false })
+  const sessionState = reactive<SessionState>({ lost: false, expired: false })
   const client = createRequestClient({
     http: platform.http,
     session,
@@ -80,6 +84,8 @@ export function createAppContext(
     // Several requests may lose the session at once: open the sign-in page only once.
     onSessionLost: (previousUser) => {
       sessionState.lost = true
+      // A refusal with no one signed in (never, or since a sign-out) ends nothing that expired.
+      if (isRecord(previousUser) && Object.keys(previousUser).length > 0) sessionState.expired = true
       const top = nav.top()
       if (top && SIGN_IN_PAGES.has(top.route)) return
       const userId = isRecord(previousUser) ? toText(previousUser.id) : ''
@@ -117,7 +123,8 @@ export function createAppContext(
     validator,
     globalState: createGlobalState(),
     sessionState,
-    signedIn: () => void (sessionState.lost = false),
+    signedIn: () => void Object.assign(sessionState, { lost: false, expired: false }),
+    signedOut: () => void (sessionState.expired = false),
     platform,
     log,
     resumeAfterSignIn,

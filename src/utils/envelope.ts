@@ -56,6 +56,24 @@ export function messageOf(answer: { msg: string }, fallback: string): string {
   return answer.msg.trim() ? answer.msg : fallback
 }
 
+/**
+ * The platform's message when it is written for the user, in Chinese; a technical text (an
+ * English exception or status line) or none at all gives the fallback.
+ */
+export function userMessageOf(answer: { msg: string }, fallback: string): string {
+  return /\p{Script=Han}/u.test(answer.msg) ? answer.msg : fallback
+}
+
+/** A body that may come as JSON text (multipart answers do on some phones): parsed, or null. */
+export function parseJsonBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data)
+  } catch {
+    return null
+  }
+}
+
 export interface PageAnswer {
   ok: boolean
   code: number

@@ -18,7 +18,7 @@ function setup() {
   return { platform, session, lost, client }
 }
 
-const auth = (r: HttpRequest) => r.headers.Authorization
+const auth = (r: { headers: Record<string, string> }) => r.headers.Authorization
 const token = (access: string, refresh = 'r1') => ({ accessToken: access, refreshToken: refresh, expiresDate: '' })
 
 describe('request headers', () => {
@@ -298,5 +298,75 @@ describe('answers about another session', () => {
     await vi.advanceTimersByTimeAsync(500)
     await expect(Promise.all([first, later])).resolves.toEqual([{ resp_code: 0 }, { resp_code: 0 }])
     expect(t.platform.sent.filter((r) => r.url === API.userInfo).map(auth)).toEqual(['Bearer old', 'Bearer new', 'Bearer new'])
+  })
+})
+
+describe('uploads', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const FILE = { path: 'blob:1', name: 'me.png', type: 'image/png' }
+  const stored = (access: string) => ({ status: 200, data: JSON.stringify({ resp_code: 0, datas: `/uploads/${access}.png` }) })
+  const renewedTo = (access: string) => ok({ resp_code: 0, datas: { access_token: access, refresh_token: `r-${access}`, expires_in: 60 } })
+
+  function signedIn() {
+    const t = setup()
+    t.session.setUser({ id: 7 })
+    t.session.setToken(token('old', 'r1'))
+    return t
+  }
+
+  it.each([
+    ['as JSON text', JSON.stringify(INVALID)],
+    ['as a parsed record', INVALID],
+  ])('an upload that meets an expired token (%s) renews once and goes again with the new token', async (_name, body) => {
+    const t = signedIn()
+    t.platform.answer(API.uploadImg, (req) => (auth(req) === 'Bearer new' ? stored('new') : { status: 200, data: body }))
+    t.platform.answer(API.refreshToken, renewedTo('new'))
+    const done = t.client.upload(API.uploadImg, FILE)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(done).resolves.toEqual(stored('new'))
+    expect(t.platform.uploads.map(auth)).toEqual(['Bearer old', 'Bearer new'])
+    expect(t.platform.sent.filter((r) => r.url === API.refreshToken)).toHaveLength(1)
+    expect(t.lost).not.toHaveBeenCalled()
+  })
+
+  it('an upload made while a renewal is in flight waits for it instead of going out without a token', async () => {
+    const t = signedIn()
+    t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0 }) : ok(INVALID)))
+    t.platform.answer(API.uploadImg, (req) => (auth(req) === 'Bearer new' ? stored('new') : { status: 200, data: JSON.stringify(INVALID) }))
+    let release: () => void = () => {}
+    t.platform.answer(API.refreshToken, () => new Promise((res) => (release = () => res(renewedTo('new')))) as never)
+    const first = t.client.request(API.userInfo)
+    await vi.advanceTimersByTimeAsync(1000)
+    const upload = t.client.upload(API.uploadImg, FILE)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.platform.uploads).toHaveLength(0)
+    release()
+    await expect(Promise.all([first, upload])).resolves.toEqual([{ resp_code: 0 }, stored('new')])
+    expect(t.platform.uploads.map(auth)).toEqual(['Bearer new'])
+  })
+
+  it('an upload answered about a token replaced meanwhile goes again once with the current one', async () => {
+    const t = signedIn()
+    let answerOld: () => void = () => {}
+    t.platform.answer(API.uploadImg, (req) =>
+      auth(req) === 'Bearer fresh' ? stored('fresh') : (new Promise((res) => (answerOld = () => res({ status: 200, data: JSON.stringify(INVALID) }))) as never),
+    )
+    const done = t.client.upload(API.uploadImg, FILE)
+    await vi.advanceTimersByTimeAsync(0)
+    t.session.setToken(token('fresh', 'r2'))
+    answerOld()
+    await expect(done).resolves.toEqual(stored('fresh'))
+    expect(t.platform.sent.filter((r) => r.url === API.refreshToken)).toHaveLength(0)
+  })
+
+  it('hands any other answer to the caller, whatever its status', async () => {
+    const t = signedIn()
+    t.platform.answer(API.uploadImg, { status: 413, data: '' })
+    await expect(t.client.upload(API.uploadImg, FILE)).resolves.toEqual({ status: 413, data: '' })
+    t.platform.answer(API.uploadImg, { fail: 'timeout' })
+    await expect(t.client.upload(API.uploadImg, FILE)).rejects.toMatchObject({ errMsg: 'timeout' })
+    expect(t.lost).not.toHaveBeenCalled()
   })
 })

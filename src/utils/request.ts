@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config'
 import type { HttpClient, HttpFailure, HttpMethod, HttpResponse, PickedFile } from '../platform/types'
-import { isRecord, readService, toNumber, toText, type Json } from './envelope'
+import { isRecord, parseJsonBody, readService, toNumber, toText, type Json } from './envelope'
 import type { SessionStore, TokenRecord } from './session'
 
 export type RequestParams = Record<string, unknown>
@@ -24,7 +24,10 @@ export interface RequestClientDeps {
 export interface RequestClient {
   request(url: string, params?: RequestParams, method?: string, headers?: RequestHeaders): Promise<unknown>
   requestMsg(url: string, params?: RequestParams, method?: string, headers?: RequestHeaders): Promise<unknown>
-  /** Multipart upload with the bearer token; resolves with the HTTP answer, whatever its status. */
+  /**
+   * Multipart upload with the bearer token, renewed and held like any authorised request; resolves
+   * with the HTTP answer, whatever its status, once the answer is not about the authorisation.
+   */
   upload(url: string, file: PickedFile, name?: string, formData?: Record<string, string>): Promise<HttpResponse>
 }
 
@@ -68,7 +71,16 @@ function asFailure(err: unknown): RequestFailure {
 }
 
 /** Why an authorised send did not end with the platform's answer. */
-type Turn = { kind: 'done'; body: unknown } | { kind: 'again' }
+type Turn<T> = { kind: 'done'; value: T } | { kind: 'again' }
+
+/** One kind of authorised send: how it goes out and what its caller gets. */
+interface AuthorisedSend<T> {
+  send(access: string): Promise<HttpResponse>
+  /** The body the authorisation rules read. */
+  bodyOf(res: HttpResponse): unknown
+  /** What the caller gets from an answer that is not about the authorisation; throws to fail. */
+  settle(res: HttpResponse): T
+}
 
 /**
  * One expiry of an access token: the token it replaces, the delay its requests wait, and the
@@ -197,8 +209,11 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   const lost = (res?: HttpResponse) => failure('session lost', res, true)
 
-  async function request(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {
-    const m = normaliseMethod(method)
+  /**
+   * Every authorised send, requests and uploads alike: held while a renewal is due, judged by
+   * the token it went out with, renewed and sent again as the answer asks.
+   */
+  async function authorised<T>(url: string, how: AuthorisedSend<T>): Promise<T> {
     const isTokenAddress = url === config.api.refreshToken
     // Each request may be sent again after two renewals and once because its answer was about a
     // token that had since been replaced; nothing more, so no answer can make it loop.
@@ -206,13 +221,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     let resent = false
 
     /** An auth failure about a token that is no longer the session's: go again with the current one. */
-    const stale = (res: HttpResponse): Turn => {
+    const stale = (res: HttpResponse): Turn<T> => {
       if (resent || !session.isSignedIn() || !accessOf(session.getToken())) throw lost(res)
       resent = true
       return { kind: 'again' }
     }
 
-    async function once(): Promise<Turn> {
+    async function once(): Promise<Turn<T>> {
       // From the moment an expiry is seen until its renewal ends, requests wait and then go out
       // with the new token.
       let held = isTokenAddress ? null : activeExpiry()
@@ -225,19 +240,16 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       const generation = session.generation()
       let res: HttpResponse
       try {
-        res = await sendWith(sentWith, url, params, m, headers)
+        res = await how.send(sentWith)
       } catch (err) {
         throw asFailure(err)
       }
-      const body = res.data
+      const body = how.bodyOf(res)
       const is10500 = res.status === 200 && isRecord(body) && toNumber(body.resp_code, -1) === 10500
       const msg = is10500 ? toText((body as Json).resp_msg) : ''
       const expired = is10500 && msg.includes(INVALID_TOKEN) && !isTokenAddress
       const refused = res.status === 401 || (is10500 && !expired && msg.includes(FULL_AUTH))
-      if (!expired && !refused) {
-        if (res.status !== 200) throw failure(`status ${res.status}`, res)
-        return { kind: 'done', body }
-      }
+      if (!expired && !refused) return { kind: 'done', value: how.settle(res) }
       if (isTokenAddress) {
         endSession()
         throw lost(res)
@@ -267,8 +279,20 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
     for (;;) {
       const turn = await once()
-      if (turn.kind === 'done') return turn.body
+      if (turn.kind === 'done') return turn.value
     }
+  }
+
+  function request(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {
+    const m = normaliseMethod(method)
+    return authorised(url, {
+      send: (access) => sendWith(access, url, params, m, headers),
+      bodyOf: (res) => res.data,
+      settle: (res) => {
+        if (res.status !== 200) throw failure(`status ${res.status}`, res)
+        return res.data
+      },
+    })
   }
 
   async function requestMsg(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {
@@ -287,14 +311,13 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     return res.data
   }
 
-  async function upload(url: string, file: PickedFile, name = 'file', formData?: Record<string, string>): Promise<HttpResponse> {
-    const token = session.getToken()
-    const headers: RequestHeaders = { Authorization: `Bearer ${token ? toText(token.accessToken) : ''}` }
-    try {
-      return await http.upload({ url, headers, file, name, formData })
-    } catch (err) {
-      throw asFailure(err)
-    }
+  function upload(url: string, file: PickedFile, name = 'file', formData?: Record<string, string>): Promise<HttpResponse> {
+    return authorised(url, {
+      send: (access) => http.upload({ url, headers: { Authorization: `Bearer ${access}` }, file, name, formData }),
+      // Multipart answers may come as JSON text.
+      bodyOf: (res) => parseJsonBody(res.data),
+      settle: (res) => res,
+    })
   }
 
   return {

@@ -5,7 +5,7 @@ import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn
 export function createLoginPwdPage(ctx: AppContext) {
   const state = reactive({ loginType: false, username: '', password: '' })
   // Why the user is here again, when the platform ended their session.
-  const notice = ctx.sessionState.lost ? SESSION_EXPIRED : ''
+  const notice = ctx.sessionState.expired ? SESSION_EXPIRED : ''
   return {
     state,
     notice,

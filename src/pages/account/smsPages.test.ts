@@ -3,6 +3,9 @@ import { createLoginMobilePage, codeLinkText } from './smsSignIn'
 import { createLoginPwdPage } from './passwordSignIn'
 import { createRegistPage } from './registration'
 import { createResetPage } from './passwordReset'
+import { ok } from '../../platform/fake'
+import { createUserTab } from '../home/tabs/profile/profile'
+import { launch } from '../../app/launch'
 import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
 
 beforeEach(() => vi.useFakeTimers())
@@ -144,6 +147,38 @@ describe('SMS sign-in', () => {
     Object.assign(page.state, { username: MOBILE, code: '123456' })
     await page.submit()
     expect(ctx.sessionState.lost).toBe(false)
+  })
+
+  it.each([
+    ['after "退出登录"', 'signOut'],
+    ['after "注销账号"', 'delete'],
+    ['with no session at all', 'none'],
+    ['after a lost session, then "退出登录"', 'lostThenSignOut'],
+  ] as const)('says nothing of an expiry when a push opens the hub %s', async (_name, before) => {
+    const { fake, ctx, api } = accountSetup()
+    launch(ctx)
+    // Without a token the hub's requests carry the client credential, which the platform refuses.
+    const FULL_AUTH = { resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' }
+    fake.answer(api.userInfo, (req) => (req.headers.Authorization?.startsWith('Bearer') ? { status: 401, data: '' } : ok(FULL_AUTH)))
+    fake.answer(api.delUser, okEnvelope())
+    if (before !== 'none') {
+      ctx.session.setToken({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' })
+      ctx.session.setUser(USER)
+    }
+    const tab = createUserTab(ctx)
+    tab.created()
+    if (before === 'lostThenSignOut') {
+      await ctx.request(api.userInfo).catch(() => undefined)
+      ctx.back()
+    }
+    if (before === 'signOut' || before === 'lostThenSignOut') await tab.logout()
+    if (before === 'delete') await tab.deleteAccount()
+    fake.emitPush({ method: 'startFlow', zoiId: '3', curTab: '0' })
+    expect(ctx.nav.top()?.route).toBe('pages/heath/index')
+    await ctx.request(api.userInfo).catch(() => undefined)
+    expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
+    expect(createLoginPwdPage(ctx).notice).toBe('')
+    expect(createLoginMobilePage(ctx).notice).toBe('')
   })
 
   it('checks the number before the code, with a plain toast', async () => {

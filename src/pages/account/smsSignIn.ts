@@ -10,7 +10,7 @@ export function createLoginMobilePage(ctx: AppContext) {
     state,
     onUnload: () => countdown.stop(),
     getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.loginSmsCode, (m) => ctx.$error(m)),
-    notice: ctx.sessionState.lost ? SESSION_EXPIRED : '',
+    notice: ctx.sessionState.expired ? SESSION_EXPIRED : '',
     /** A second tap while an attempt runs is ignored, as on the password page. */
     async submit(): Promise<void> {
       if (signInRunning(ctx)) return

@@ -61,6 +61,7 @@ export function createPasswordChangePage(ctx: AppContext) {
       draft.done()
       ctx.$toast('密码修改成功,请重新登录')
       ctx.session.clearToken()
+      ctx.signedOut()
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)
     },
   }

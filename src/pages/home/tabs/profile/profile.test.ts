@@ -82,6 +82,8 @@ describe('avatar change', () => {
     ['a body that is not JSON', { status: 200, data: '<html>' }, null, '操作失败！'],
     ['a refused upload', { status: 200, data: { resp_code: 1, resp_msg: '文件类型不支持' } }, null, '文件类型不支持'],
     ['a refused save', { status: 200, data: { resp_code: 0, datas: '/uploads/b.png' } }, refused('保存失败'), '保存失败'],
+    ['an upload refused in English', { status: 200, data: JSON.stringify({ resp_code: 1, resp_msg: 'File type not allowed' }) }, null, '操作失败！'],
+    ['a save refused in English', { status: 200, data: { resp_code: 0, datas: '/uploads/b.png' } }, refused('Internal Server Error', 500), '操作失败！'],
   ])('keeps the avatar after %s', async (_name, upload, save, text) => {
     const { fake, api, tab } = setup()
     fake.pickWith([PICTURE])

@@ -2,28 +2,18 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import type { PickedFile } from '../../../../platform/types'
 import { createSubmitter } from '../../../../app/submit'
-import { isRecord, messageOf, readService, toText, type Json, type ServiceAnswer } from '../../../../utils/envelope'
+import { isRecord, parseJsonBody, readService, toText, userMessageOf, type Json, type ServiceAnswer } from '../../../../utils/envelope'
 import { SIGN_IN_FIRST } from '../../tabBar'
 
 export const OPERATION_FAILED = '操作失败！'
 /** The name line of a signed-in record that names no account at all. */
 export const SIGNED_IN = '已登录'
 
-/** An upload answer's body: JSON text or already parsed; anything else reads as refused. */
-function parseUploadBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data
-  try {
-    return JSON.parse(data)
-  } catch {
-    return null
-  }
-}
-
 /** An upload answered with another HTTP status than 200 reads as refused without a message. */
 function readUpload(res: unknown): ServiceAnswer {
   const status = isRecord(res) ? res.status : undefined
   if (status !== 200) return { ok: false, code: -1, msg: '', datas: undefined }
-  return readService(parseUploadBody((res as Json).data))
+  return readService(parseJsonBody((res as Json).data))
 }
 
 /** A stored picture address the app can show; platform paths are relative to the base address. */
@@ -46,6 +36,7 @@ export function createUserTab(ctx: AppContext) {
   function forget(): void {
     ctx.drafts.forgetUser()
     ctx.session.clearToken()
+    ctx.signedOut()
     state.userInfo = null
   }
 
@@ -53,7 +44,7 @@ export function createUserTab(ctx: AppContext) {
     // The indicator goes once the upload is handled; the save may still be under way, and
     // no second change starts before it ends.
     const uploaded = await submitter.submit('上传中，请稍后', () => ctx.upload(ctx.api.uploadImg, file, 'file'), { holdOnOk: true, read: readUpload })
-    if (uploaded.status === 'refused') ctx.$toast(messageOf(uploaded.answer, OPERATION_FAILED))
+    if (uploaded.status === 'refused') ctx.$toast(userMessageOf(uploaded.answer, OPERATION_FAILED))
     if (uploaded.status !== 'ok') return
     try {
       const address = toText(uploaded.answer.datas)
@@ -69,7 +60,7 @@ export function createUserTab(ctx: AppContext) {
       }
       const saved = readService(body)
       if (!saved.ok) {
-        ctx.$toast(messageOf(saved, OPERATION_FAILED))
+        ctx.$toast(userMessageOf(saved, OPERATION_FAILED))
         return
       }
       const user = { ...(state.userInfo ?? {}), photo: address }
