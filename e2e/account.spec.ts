@@ -238,6 +238,21 @@ test.describe('personal centre', () => {
     await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
   })
 
+  test('the feedback form counts what is typed against its limit and stops there', async ({ page, request }) => {
+    const { session } = await freshAccount(request)
+    await openSignedIn(page, session, 'pages/user/feedback')
+    const feedback = topPage(page, 'pages/user/feedback')
+    const box = feedback.getByRole('textbox')
+    await box.fill('夜间模式')
+    await expect(feedback.getByText('4/500')).toBeVisible()
+    // A character outside the basic plane counts once, as the platform counts it.
+    await box.fill('𠀀'.repeat(300) + '好'.repeat(300))
+    await expect(feedback.getByText('500/500')).toBeVisible()
+    expect([...(await box.inputValue())]).toHaveLength(500)
+    await feedback.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+  })
+
   test('changes the password from the personal centre and asks for a new sign-in', async ({ page, request }) => {
     const { mobile, session } = await freshAccount(request)
     await openSignedIn(page, session, 'pages/index/index', true)

@@ -92,3 +92,14 @@ export async function freshPost(
   expect(body.resp_code, String(body.resp_msg ?? '')).toBe(0)
   return { id: String(body.datas), topic, mark }
 }
+
+/** A new resident of the first community, entered through the platform with the fields given. */
+export async function freshResident(request: APIRequestContext, session: ApiSession, fields: Json): Promise<number> {
+  const res = await request.post('/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate', {
+    headers: { authorization: `Bearer ${session.accessToken}` },
+    data: { sex: '0', nation: '1', idType: '0', officeid: '7', mobPhone: '13712345678', resAdress: '浙江省,杭州市,上城区,人民路1号', adress: '浙江省,杭州市,上城区,江畔路1号', ...fields },
+  })
+  const body = (await res.json()) as Json
+  expect(body.resp_code, String(body.resp_msg ?? '')).toBe(0)
+  return Number((body.datas as Json).id)
+}

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+import { freshResident } from './records'
 
 const LIST = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList'
 
@@ -181,6 +182,53 @@ test.describe('record form', () => {
     })
     const ids = (list: unknown) => (list as Array<{ id: number }>).map((r) => r.id)
     expect(ids(saved.tzZhylRelatives)).toEqual(ids(record.tzZhylRelatives))
+  })
+})
+
+test.describe('record form, edge values', () => {
+  test('a resident aged 0 is edited and saved unchanged: the age stays 0 and no dialog warns of the own number', async ({
+    page,
+    request,
+  }) => {
+    const session = await apiSession(request)
+    // Born some months ago, by the platform's local calendar.
+    const born = new Date(Date.now() - 120 * 86400000)
+    const birthdy = [born.getFullYear(), born.getMonth() + 1, born.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+    const idNo = idFor(birthdy, String(Date.now() % 1000).padStart(3, '0'))
+    const name = `零岁${Date.now() % 100000}`
+    const id = await freshResident(request, session, { name, birthdy, age: '0', idNo })
+    await openSignedIn(page, session, `pages/heath/index?zoiId=${id}`)
+    const hub = topPage(page, 'pages/heath/index')
+    await hub.getByRole('button', { name: '修改' }).click()
+    const form = topPage(page, 'pages/index/append')
+    await expect(form.locator('[data-field="name"]')).toHaveValue(name)
+    await expect(form.locator('[data-field="age"]')).toHaveValue('0')
+    // Leaving the identity box with the resident's own number asks nothing.
+    await form.locator('[data-field="idNo"]').tap()
+    await form.locator('[data-field="name"]').tap()
+    await expect(page.locator('.van-number-keyboard')).toBeHidden()
+    await form.getByRole('button', { name: '保存人员信息' }).click()
+    await expect(page.locator('[data-route="pages/index/append"]')).toHaveCount(0)
+    await expect(hub.getByText(name).first()).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+    const saved = (await apiGet(request, session, BASE_INFO, { id })).datas as Record<string, unknown>
+    expect(saved).toMatchObject({ name, age: 0, idNo })
+  })
+
+  test('an identity number born after today is refused on leaving the box and fills nothing', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/append')
+    const form = topPage(page, 'pages/index/append')
+    await form.locator('[data-field="idType"]').getByRole('button', { name: '居民身份证' }).click()
+    await form.locator('[data-field="idNo"]').tap()
+    const keyboard = page.locator('.van-number-keyboard')
+    for (const ch of '110105209901011234') await keyboard.locator('.van-key', { hasText: new RegExp(`^${ch}$`) }).tap()
+    await form.locator('[data-field="name"]').tap()
+    const dialog = page.getByRole('dialog', { name: '提示信息' })
+    await expect(dialog).toContainText('证件号格式不正确')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(form.locator('[data-field="birthdy"]')).not.toContainText('2099')
+    await expect(form.locator('[data-field="age"]')).toHaveValue('')
   })
 })
 

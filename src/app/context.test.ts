@@ -45,3 +45,21 @@ describe('coming back after a lost session', () => {
     expect(ctx.sessionState.lost).toBe(true)
   })
 })
+
+describe('dialogs of a page', () => {
+  it('go with the page that opened them, on every way of closing it', () => {
+    const { platform, ctx } = setup()
+    const [main, form] = ctx.nav.stack
+    void ctx.forPage(main).modal({ content: 'main' })
+    void ctx.forPage(form).modal({ content: 'form' })
+    const dismissed = (text: string) => platform.prompts$.find((p) => p.text === text)?.until?.aborted
+    expect([dismissed('main'), dismissed('form')]).toEqual([false, false])
+    ctx.back()
+    expect([dismissed('main'), dismissed('form')]).toEqual([false, true])
+    ctx.relaunch('pages/index/index')
+    expect(dismissed('main')).toBe(true)
+    // A page asking after it was closed shows nothing that could stay.
+    void ctx.forPage(form).modal({ content: 'late' })
+    expect(dismissed('late')).toBe(true)
+  })
+})

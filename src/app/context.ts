@@ -56,6 +56,8 @@ export interface AppContext extends PromptFunctions, RequestClient {
    * as usual (false).
    */
   resumeAfterSignIn(user: unknown): boolean
+  /** The context a page's view and model use: the dialogs it opens close when the page does. */
+  forPage(entry: PageEntry): AppContext
 }
 
 /** What runs as a page is opened, before its view is built (the app passes the page starts). */
@@ -70,8 +72,21 @@ export function createAppContext(
   const log = (...parts: unknown[]) => {
     if (config.debug) console.debug('[app]', ...parts)
   }
+  // What a page opened ends with it: its dialogs.
+  const pageEnds = new WeakMap<PageEntry, AbortController>()
+  const endOf = (entry: PageEntry) => {
+    let end = pageEnds.get(entry)
+    if (!end) pageEnds.set(entry, (end = new AbortController()))
+    return end
+  }
   // The context is there by the time a page opens: its start runs with it.
-  const nav = createNavigator({ isRoute, onExit: () => platform.lifecycle.exitApp(), log, opened: (entry) => pageOpened(ctx, entry) })
+  const nav = createNavigator({
+    isRoute,
+    onExit: () => platform.lifecycle.exitApp(),
+    log,
+    opened: (entry) => pageOpened(ctx, entry),
+    closed: (entry) => endOf(entry).abort(),
+  })
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
@@ -128,6 +143,11 @@ export function createAppContext(
     platform,
     log,
     resumeAfterSignIn,
+    forPage(entry) {
+      const page: AppContext = Object.create(ctx)
+      page.modal = (opts, until) => ctx.modal(opts, until ? AbortSignal.any([until, endOf(entry).signal]) : endOf(entry).signal)
+      return page
+    },
   }
   return ctx
 }

@@ -60,6 +60,8 @@ export interface NavigatorOptions {
    * before its view exists, so it can begin asking for what it shows first.
    */
   opened?(entry: PageEntry): void
+  /** A page was closed, after its own hooks heard of it. */
+  closed?(entry: PageEntry): void
   log?(line: string): void
 }
 
@@ -90,6 +92,7 @@ export function createNavigator(opts: NavigatorOptions) {
     // A page closed before its view was built has only the hooks its start left: they end it too.
     call(entry, 'onUnload')
     entry.hooks = []
+    opts.closed?.(entry)
   }
 
   function make(url: string): PageEntry | null {

@@ -66,8 +66,11 @@ export interface Prompts {
   /** Modal loading indicator that blocks taps. */
   showLoading(text: string): void
   hideLoading(): void
-  /** Resolves true on confirm, false on cancel; never rejects. */
-  confirm(opts: ConfirmOptions): Promise<boolean>
+  /**
+   * Resolves true on confirm, false on cancel; never rejects. Once `until` is aborted the
+   * dialog closes (or never opens) and resolves false.
+   */
+  confirm(opts: ConfirmOptions, until?: AbortSignal): Promise<boolean>
   /** Waiting dialog with a changeable title (used by the package download). */
   showWaiting(title: string): WaitingHandle
 }

@@ -17,8 +17,8 @@ export function createPromptFunctions(prompts: Prompts) {
     loading: $loading,
     hideLoading: () => prompts.hideLoading(),
     toastSuccess: (text: string) => prompts.toastSuccess(text),
-    /** Confirmation dialog: true on confirm, false on cancel. */
-    modal: (opts: ConfirmOptions) => prompts.confirm(opts),
+    /** Confirmation dialog: true on confirm, false on cancel (and when `until` ends it). */
+    modal: (opts: ConfirmOptions, until?: AbortSignal) => prompts.confirm(opts, until),
     showWaiting: (title: string) => prompts.showWaiting(title),
   }
 }

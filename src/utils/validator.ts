@@ -86,11 +86,14 @@ const PATTERNS: Record<string, RegExp> = {
 /** Length in characters as the user sees them (a character outside the BMP counts once). */
 const charLength = (text: string) => [...text].length
 
+/** The message of a value that does not have the rule's format. */
+export const malformedText = (label: string) => label + '格式不正确'
+
 /** True when the value passes the rule, otherwise the message to show. */
 export function check(label: string, value: CheckValue, rule: string, bounds?: string): true | string {
   if (value === null || value === undefined) return '无法读取到 ' + label
   const text = String(value)
-  const malformed = label + '格式不正确'
+  const malformed = malformedText(label)
   const pass = (ok: boolean) => (ok ? true : malformed)
   if (Object.hasOwn(PATTERNS, rule)) return pass(PATTERNS[rule].test(text))
   switch (rule) {
@@ -126,5 +129,5 @@ export function validateParam(checks: readonly Check[]): true | string {
   return true
 }
 
-export const validator = { check, validateParam }
+export const validator = { check, validateParam, malformedText }
 export type Validator = typeof validator

@@ -4,6 +4,8 @@ import { createSubmitter } from '../../app/submit'
 import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
 
 const KEPT = ['content'] as const
+/** The most characters the platform takes, each counted once (one outside the basic plane too). */
+export const FEEDBACK_LIMIT = 500
 
 export function createFeedbackPage(ctx: AppContext) {
   const submitter = createSubmitter(ctx)

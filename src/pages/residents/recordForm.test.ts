@@ -29,7 +29,7 @@ function setup() {
   fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功' }))
   ctx.open('pages/index/index')
   ctx.open('pages/index/append')
-  const page = createAppendPage(ctx)
+  const page = createAppendPage(ctx.forPage(ctx.nav.top()!))
   const sentTo = (url: string) => fake.sent.filter((r) => r.url.split('?')[0] === url)
   const dialogs = () => fake.prompts$.filter((p) => p.kind === 'confirm').map((p) => [p.options?.title, p.options?.content])
   return { fake, ctx, page, sentTo, dialogs }
@@ -74,6 +74,9 @@ const STORED: ElderlyRecord = {
     careerName: '教师',
   },
 }
+
+/** The stored record with an identity number that passes the check. */
+const SAVABLE: ElderlyRecord = { ...STORED, idNo: idFor('1948-03-02') }
 
 function filledValid(page: ReturnType<typeof setup>['page']) {
   Object.assign(page.state.formData, {
@@ -189,18 +192,21 @@ describe('identity number on leaving the box', () => {
     expect(dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
   })
 
+  const BAD_NUMBER = [['提示信息', '证件号格式不正确']]
   it.each([
-    ['a malformed number', '0', '110101195006151231', 1],
-    ['an empty box', '0', '  ', 0],
-    ['another identity type', '1', 'E12345678', 0],
+    ['a malformed number', '0', '110101195006151231', BAD_NUMBER],
+    ['a birth date after today', '0', idFor('2026-06-16'), BAD_NUMBER],
+    ['a birth date far ahead', '0', '110105209901011234', BAD_NUMBER],
+    ['an empty box', '0', '  ', []],
+    ['another identity type', '1', 'E12345678', []],
   ])('%s sends nothing and derives nothing', async (_, idType, idNo, shown) => {
     const { page, ctx, sentTo, dialogs } = setup()
     Object.assign(page.state.formData, { idType, idNo })
     page.setBirAgeValid()
     await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx.api.findByIdNoAndType)).toHaveLength(0)
-    expect(page.state.formData.birthdy).toBe('')
-    expect(dialogs()).toHaveLength(shown)
+    expect(page.state.formData).toMatchObject({ birthdy: '', age: '' })
+    expect(dialogs()).toEqual(shown)
   })
 })
 
@@ -235,6 +241,7 @@ describe('submitting', () => {
     ['telephone_q', '0571', 'dialog', '固定电话不能为空'],
     ['telephone_h', '86001234', 'dialog', '区号不能为空'],
     ['idNo', '110101195001011230', 'dialog', '证件号'],
+    ['idNo', idFor('2026-06-16'), 'dialog', '证件号格式不正确'],
   ])('%s = %j stops the submit with a %s', async (field, value, kind, text) => {
     const { page, ctx, fake, sentTo, dialogs } = setup()
     filledValid(page)
@@ -327,6 +334,17 @@ describe('submitting', () => {
     const again = setup().page
     again.onLoad({ baseInfo: JSON.stringify(body) })
     expect(again.state.formData).toEqual(page.state.formData)
+  })
+  it.each([
+    ['numbers', 0, 0],
+    ['texts', '0', '0'],
+  ])('a stored age and amount of 0 as %s reopen as 0 and are saved so without retyping', async (_, age, applyAmount) => {
+    const { page, ctx, sentTo, fake } = setup()
+    page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery({ ...SAVABLE, age, applyAmount })) })
+    expect(page.state.formData).toMatchObject({ age, applyAmount })
+    await page.formSubmit()
+    expect(fake.toasts()).toEqual(['保存成功'])
+    expect(sentTo(ctx.api.saveOrUpdateOldman)[0].data).toMatchObject({ age, applyAmount })
   })
 })
 
@@ -448,27 +466,50 @@ describe('record form draft, an edit left untouched', () => {
 })
 
 describe('registration warning', () => {
-  it('says nothing once the form is saved, nor about the resident being edited', async () => {
+  const REGISTERED = ok({ code: 0, msg: '该证件号码已登记', datas: { registered: true } })
+
+  it('says nothing once the form is saved', async () => {
     const { page, ctx, fake, dialogs } = setup()
     let answer: (v: HttpResponse) => void = () => undefined
     fake.answer(ctx.api.findByIdNoAndType, () => new Promise<HttpResponse>((r) => (answer = r)))
     filledValid(page)
     await page.formSubmit()
     expect(ctx.nav.top()?.route).toBe('pages/index/index')
-    answer(ok({ code: 0, datas: { id: 321 } }))
+    answer(REGISTERED)
     await vi.advanceTimersByTimeAsync(0)
     expect(dialogs()).toEqual([])
+  })
 
-    const edit = setup()
-    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 12 } }))
-    edit.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
-    edit.page.state.formData.idNo = idFor('1948-03-02')
-    edit.page.setBirAgeValid()
+  it.each([
+    ['its own number', SAVABLE.idNo!, 0],
+    ['its own number, a space after it', `${SAVABLE.idNo} `, 0],
+    ['another registered number', idFor('1950-01-01'), 2],
+  ])('an edit that leaves the box and saves with %s: warned on leaving and on saving', async (_, idNo, warned) => {
+    const { page, ctx, fake, sentTo, dialogs } = setup()
+    fake.answer(ctx.api.findByIdNoAndType, REGISTERED)
+    page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(SAVABLE)) })
+    page.state.formData.idNo = idNo
+    page.setBirAgeValid()
     await vi.advanceTimersByTimeAsync(0)
-    expect(edit.dialogs()).toEqual([])
-    edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 13 } }))
-    edit.page.setBirAgeValid()
+    await page.formSubmit()
     await vi.advanceTimersByTimeAsync(0)
-    expect(edit.dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
+    expect(sentTo(ctx.api.findByIdNoAndType)).toHaveLength(warned)
+    expect(dialogs()).toEqual(Array(warned).fill(['提示信息', REGISTERED_TEXT]))
+  })
+
+  it('a dialog still up when the saved form goes closes with it', async () => {
+    const { page, ctx, fake } = setup()
+    fake.answer(ctx.api.findByIdNoAndType, REGISTERED)
+    let saved: (v: HttpResponse) => void = () => undefined
+    fake.answer(ctx.api.saveOrUpdateOldman, () => new Promise<HttpResponse>((r) => (saved = r)))
+    filledValid(page)
+    const saving = page.formSubmit()
+    await vi.advanceTimersByTimeAsync(0)
+    const warning = fake.prompts$.find((p) => p.text === REGISTERED_TEXT)
+    expect(warning?.until?.aborted).toBe(false)
+    saved(ok({ resp_code: 0, resp_msg: '保存成功' }))
+    await saving
+    expect(ctx.nav.top()?.route).toBe('pages/index/index')
+    expect(warning?.until?.aborted).toBe(true)
   })
 })

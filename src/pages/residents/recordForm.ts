@@ -12,6 +12,7 @@ import {
   formFromDraft,
   formFromRecord,
   inList,
+  isAfterToday,
   isBlank,
   missingField,
   newFormData,
@@ -174,8 +175,11 @@ export function createAppendPage(ctx: AppContext) {
   // Closed once saved or left: a lookup answering later (it is not waited for) says nothing over
   // the screen behind, where it would only be finding the resident just saved.
   let open = true
+  // The number the edited resident is registered under: the lookup would only find them.
+  let storedIdNo = ''
 
   function lookUpRegistration(idNo: string) {
+    if (state.edit && idNo.toUpperCase() === storedIdNo.toUpperCase()) return
     ctx.request(ctx.api.findByIdNoAndType, { idType: ID_CARD, idNo }).then(
       (body) => {
         if (
@@ -187,13 +191,21 @@ export function createAppendPage(ctx: AppContext) {
           body.datas === null
         )
           return
-        // The registration it names may be the very resident being edited: that is no warning.
-        const found = isRecord(body.datas) ? toText(body.datas.id) : ''
-        if (state.edit && found !== '' && found === toText(state.formData.id)) return
         void dialog(REGISTERED_TEXT)
       },
       () => undefined,
     )
+  }
+
+  /** The identity-number check: the number's format, and a birth date no later than today. */
+  function idNoPasses(idNo: string): boolean {
+    if (!passes('证件号', idNo, 'idcard')) return false
+    const birth = birthFromIdNo(idNo)
+    if (birth && isAfterToday(birth, new Date())) {
+      void dialog(ctx.validator.malformedText('证件号'))
+      return false
+    }
+    return true
   }
 
   const page = {
@@ -211,6 +223,7 @@ export function createAppendPage(ctx: AppContext) {
           state.selectedTreeShow = filled.selectedTreeShow
           state.edit = true
           storedOfficeId = toText(filled.formData.officeid)
+          storedIdNo = toText(filled.formData.idNo).trim()
         } else {
           ctx.$toast(BAD_RECORD_TEXT)
         }
@@ -314,7 +327,7 @@ export function createAppendPage(ctx: AppContext) {
       if (toText(state.formData.idType) !== ID_CARD) return
       const idNo = toText(state.formData.idNo).trim()
       if (idNo === '') return
-      if (!passes('证件号', idNo, 'idcard')) return
+      if (!idNoPasses(idNo)) return
       lookUpRegistration(idNo)
       const birth = birthFromIdNo(idNo)
       if (!birth) return
@@ -368,7 +381,7 @@ export function createAppendPage(ctx: AppContext) {
       }
       if (toText(f.idType) === ID_CARD) {
         const idNo = toText(f.idNo).trim()
-        if (!passes('证件号', idNo, 'idcard')) return false
+        if (!idNoPasses(idNo)) return false
         lookUpRegistration(idNo)
       }
       return true

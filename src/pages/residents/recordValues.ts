@@ -75,14 +75,23 @@ export interface FilledForm {
   selectedTreeShow: SelectedTreeShow
 }
 
-/** The form filled from a stored record; absent, empty, 0 and "null" values keep the start values. */
+/** Fields whose 0 is a value: an age of 0 years, an amount of 0. Coded fields take 0 as unset. */
+const ZERO_HELD: ReadonlySet<ScalarField> = new Set(['age', 'applyAmount'])
+
+/**
+ * The form filled from a stored record; absent, empty and "null" values keep the start values,
+ * and so does 0 except where it is a value.
+ */
 export function formFromRecord(record: ElderlyRecord): FilledForm {
   const formData = newFormData()
   const rec = record as Record<string, unknown>
   const addrs: Addrs = { resAdress: [], adress: [], rel_adress: [] }
   const show = emptyTreeShow()
   if (isPresent(rec.id)) formData.id = held(rec.id)
-  for (const f of SCALAR_FIELDS) if (isPresent(rec[f]) && !isRecord(rec[f]) && !Array.isArray(rec[f])) formData[f] = held(rec[f])
+  for (const f of SCALAR_FIELDS) {
+    const v = rec[f]
+    if ((isPresent(v) || (v === 0 && ZERO_HELD.has(f))) && !isRecord(v) && !Array.isArray(v)) formData[f] = held(v)
+  }
   for (const f of LIST_FIELDS) if (isPresent(rec[f])) formData[f] = splitList(rec[f])
 
   if (isPresent(rec.telephone)) {
@@ -161,6 +170,12 @@ export function birthFromIdNo(idNo: string): string | null {
   if (!m) return null
   const year = m[1].length === 2 ? `19${m[1]}` : m[1]
   return `${year}-${m[2]}-${m[3]}`
+}
+
+/** Whether a "yyyy-MM-dd" date lies after the calendar day of `today`. */
+export function isAfterToday(date: string, today: Date): boolean {
+  const [y, m, d] = date.split('-').map(Number)
+  return y * 10000 + m * 100 + d > today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate()
 }
 
 /** Whole years completed on `today`; born on this day in an earlier year counts the full year. */

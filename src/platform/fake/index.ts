@@ -9,6 +9,8 @@ export interface PromptRecord {
   text: string
   duration?: number
   options?: ConfirmOptions
+  /** A confirmation's end: aborted once its page let it go. */
+  until?: AbortSignal
 }
 
 export interface FakePlatform extends Platform {
@@ -108,8 +110,8 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
         loading = false
         prompts$.push({ kind: 'hideLoading', text: '' })
       },
-      confirm: async (options) => {
-        prompts$.push({ kind: 'confirm', text: options.content, options })
+      confirm: async (options, until) => {
+        prompts$.push({ kind: 'confirm', text: options.content, options, until })
         return confirmValue
       },
       showWaiting: (title) => {

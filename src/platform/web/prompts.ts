@@ -45,9 +45,9 @@ export function createWebPrompts(load: Loader = loadVant): Prompts & { preload()
     toastSuccess: (text) => run((p) => p.toastSuccess(text)),
     showLoading: (text) => run((p) => p.showLoading(text)),
     hideLoading: () => run((p) => p.hideLoading()),
-    confirm: (opts) =>
+    confirm: (opts, until) =>
       new Promise<boolean>((resolve) => {
-        run((p) => void p.confirm(opts).then(resolve))
+        run((p) => void p.confirm(opts, until).then(resolve))
         get().catch(() => resolve(false))
       }),
     showWaiting(title): WaitingHandle {

@@ -42,3 +42,31 @@ describe('the loading indicator', () => {
     expect(document.querySelector('.app-loading')!.textContent).toContain('<img')
   })
 })
+
+describe('a confirmation', () => {
+  afterEach(() => document.body.replaceChildren())
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+
+  it('closes and answers false when its page lets it go; a later one stays', async () => {
+    const prompts = createVantPrompts()
+    const page = new AbortController()
+    const first = prompts.confirm({ content: '第一个' }, page.signal)
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    page.abort()
+    await expect(first).resolves.toBe(false)
+    await vi.waitFor(() => expect(shown()).toHaveLength(0))
+
+    const other = new AbortController()
+    void prompts.confirm({ content: '第二个' }, other.signal)
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    // Dismissing a dialog no longer on screen leaves the one there.
+    page.abort()
+    const stale = new AbortController()
+    const replaced = prompts.confirm({ content: '第三个' }, stale.signal)
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第三个'))
+    other.abort()
+    await vi.waitFor(() => expect(shown()).toHaveLength(1))
+    stale.abort()
+    await expect(replaced).resolves.toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
@@ -55,6 +55,8 @@ export function createVantPrompts(): Prompts {
   // is not closed with it.
   allowMultipleToast(true)
   const loading = createLoadingSheet()
+  // Vant shows one dialog at a time: a new one takes the place of the one on screen.
+  let onScreen = 0
   return {
     toast(text, duration) {
       showToast({ message: text, duration: duration ?? 1500, className: 'app-toast', ...TOAST_ROLE })
@@ -68,9 +70,17 @@ export function createVantPrompts(): Prompts {
     hideLoading() {
       loading.hide()
     },
-    async confirm(opts) {
-      try {
-        await showConfirmDialog({
+    confirm(opts, until) {
+      if (until?.aborted) return Promise.resolve(false)
+      const serial = ++onScreen
+      return new Promise<boolean>((resolve) => {
+        const end = () => {
+          // Closing the dialog answers nothing to its caller: answer here.
+          if (onScreen === serial) closeDialog()
+          resolve(false)
+        }
+        until?.addEventListener('abort', end, { once: true })
+        showConfirmDialog({
           title: opts.title,
           message: opts.content,
           confirmButtonText: opts.confirmText ?? '确定',
@@ -78,11 +88,11 @@ export function createVantPrompts(): Prompts {
           showCancelButton: opts.showCancel !== false,
           // Vant points aria-labelledby at the title's text, which is no element's id.
           ...{ 'aria-label': opts.title || opts.content },
-        })
-        return true
-      } catch {
-        return false
-      }
+        }).then(
+          () => resolve(true),
+          () => resolve(false),
+        ).finally(() => until?.removeEventListener('abort', end))
+      })
     },
     showWaiting(title): WaitingHandle {
       const toast = showLoadingToast({ message: title, ...MODAL, ...TOAST_ROLE })
