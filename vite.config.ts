@@ -1,9 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { iconFontAsFile, preloadEntryPage } from './scripts/vite-plugins.ts'
+import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage } from './scripts/vite-plugins.ts'
 
 // The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
 // that loads beside the entry script: the first screen costs two requests, not eight. The page
@@ -15,23 +15,34 @@ const FIRST_SCREEN =
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 
-export default defineConfig({
-  base: './',
-  publicDir,
-  plugins: [
-    iconFontAsFile(publicDir),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryPage('src/pages/account/Entry.vue'),
-  ],
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    target: 'es2020',
-    // The chart chunk (ECharts, about 560 kB) loads only with the charts and has its own gzip
-    // budget in scripts/check-size.mjs; the next largest is under half of this limit.
-    chunkSizeWarningLimit: 600,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } } },
-  },
-  server: { host: '127.0.0.1' },
+// PHONE_BUILD=1 (npm run build:phone, npm run cap:sync) is the build that goes into the phone
+// projects: never with the browser tests' hooks, and without compressed copies, which the web
+// view does not read.
+export default defineConfig(({ mode }) => {
+  const phone = process.env.PHONE_BUILD === '1'
+  if (phone && loadEnv(mode, process.cwd(), 'VITE_').VITE_TEST_HOOKS) {
+    throw new Error("VITE_TEST_HOOKS is set: the browser tests' hooks never go into a phone build")
+  }
+  return {
+    base: './',
+    publicDir,
+    plugins: [
+      iconFontAsFile(publicDir),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      preloadEntryPage('src/pages/account/Entry.vue'),
+      contentPolicyMeta(),
+      precompress(!phone),
+    ],
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      target: 'es2020',
+      // The chart chunk (ECharts, about 560 kB) loads only with the charts and has its own gzip
+      // budget in scripts/check-size.mjs; the next largest is under half of this limit.
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'first', test: FIRST_SCREEN }] } } },
+    },
+    server: { host: '127.0.0.1' },
+  }
 })

@@ -4,10 +4,10 @@
 // or its target. Prints one table and exits non-zero when a target is missed.
 // Settings: BENCH_CPU, BENCH_RTT, BENCH_DOWN_KBPS, BENCH_UP_KBPS (the throttling), BENCH_SAMPLES,
 // BENCH_CYCLES and BENCH_HOLD_MS (the long day), BENCH_LIGHTHOUSE=0 (in-app figures only).
-import { createServer } from 'node:http'
-import { existsSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
-import { extname, join, resolve } from 'node:path'
+import { existsSync, writeFileSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
 import { run, startPlatform } from '../scripts/processes.mjs'
 
 const LIGHTHOUSE = '12.2.3'
@@ -22,7 +22,8 @@ const THROTTLING = {
 }
 const LONG_DAY = { cycles: Number(process.env.BENCH_CYCLES ?? 300), holdMs: Number(process.env.BENCH_HOLD_MS ?? 10_000) }
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0'
-const npx = (...args) => run('npx', args).then(({ code }) => {
+// The app is measured as the browser tests see it: the benchmark opens pages through its test hooks.
+const npx = (...args) => run('npx', args, { env: { VITE_TEST_HOOKS: '1' } }).then(({ code }) => {
   if (code !== 0) throw new Error(`npx ${args.join(' ')} failed (${code})`)
 })
 
@@ -35,23 +36,28 @@ if (withLighthouse && !existsSync(join(TOOLS, 'node_modules/lighthouse/package.j
 await npx('vite', 'build')
 await npx('vite', 'build', '-c', 'bench/vite.minimal.config.ts')
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-/** Serves `root`; any other path goes on to the platform, so the floor page calls it from its own origin. */
-function serveStatic(root, platformUrl) {
-  return new Promise((ok) => {
-    const server = createServer((req, res) => {
-      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
-      const file = resolve(root, `.${path === '/' ? '/index.html' : path}`)
-      if (file.startsWith(resolve(root)) && existsSync(file)) {
-        return res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file))
-      }
-      forward(req, platformUrl()).then(
-        ({ status, headers, body }) => res.writeHead(status, headers).end(body),
-        () => res.writeHead(502).end(),
-      )
-    })
-    server.listen(0, '127.0.0.1', () => ok(server))
+/**
+ * Serves `root` as the platform serves the app (server/lib/appFiles.ts: compressed copies, cache
+ * headers); any other path goes on to the platform, so the floor page calls it from its own origin.
+ */
+async function serveStatic(root, platformUrl) {
+  const { default: Fastify } = await import('fastify')
+  const { serveAppFiles } = await tsImport('../server/lib/appFiles.ts', import.meta.url)
+  const app = Fastify()
+  // Bodies go on to the platform as they came.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', (_req, payload, done) => done(null, payload))
+  await serveAppFiles(app, resolve(root))
+  app.setNotFoundHandler(async (req, reply) => {
+    try {
+      const { status, headers, body } = await forward(req.raw, platformUrl())
+      return reply.code(status).headers(headers).send(body)
+    } catch {
+      return reply.code(502).send()
+    }
   })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  return { address: () => app.server.address(), close: () => void app.close() }
 }
 
 async function forward(req, target) {

@@ -10,11 +10,17 @@ const PAYLOADS: Array<[string, string]> = [
   ['svg onload', `<svg onload="window.__pwned='svg'"><circle r="1"/></svg>`],
   ['javascript: link', `<a href="javascript:window.__pwned='link'">链接一</a>`],
   ['encoded javascript: link', `<a href="jav&#x09;ascript&colon;window.__pwned='link2'">链接二</a>`],
-  ['iframe', `<iframe src="javascript:parent.__pwned='iframe'"></iframe><iframe srcdoc="<script>parent.__pwned='srcdoc'</script>"></iframe>`],
+  [
+    'iframe',
+    `<iframe src="javascript:parent.__pwned='iframe'"></iframe><iframe srcdoc="<script>parent.__pwned='srcdoc'</script>"></iframe>`,
+  ],
   ['details ontoggle', `<details open ontoggle="window.__pwned='toggle'"><summary>展开</summary></details>`],
   ['form action', `<form action="javascript:window.__pwned='form'"><button>提交表单</button></form>`],
   ['mXSS svg/style', `<svg></p><style><a id="</style><img src=1 onerror=window.__pwned='mxss1'>">`],
-  ['mXSS math/mglyph', `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=window.__pwned='mxss2'&gt;">`],
+  [
+    'mXSS math/mglyph',
+    `<math><mtext><table><mglyph><style><!--</style><img title="--&gt;&lt;img src=1 onerror=window.__pwned='mxss2'&gt;">`,
+  ],
   ['mXSS form/math', `<form><math><mtext></form><form><mglyph><style></math><img src onerror=window.__pwned='mxss3'>`],
 ]
 const ALL = PAYLOADS.map(([name, html]) => `<p>载荷 ${name}</p>${html}`).join('')
@@ -52,10 +58,18 @@ async function watch(page: Page): Promise<Watch> {
     w.__csp = []
     w.__allCsp = []
     w.__reached = []
+    // The page carries its policy twice, in the platform's header and the build's meta: both
+    // report the same violation, which counts once.
+    const reported = new WeakMap<EventTarget, Set<string>>()
     document.addEventListener(
       'securitypolicyviolation',
       (e) => {
         const text = `${e.violatedDirective} ${e.blockedURI}`
+        const seen = reported.get(e.target ?? document) ?? new Set<string>()
+        reported.set(e.target ?? document, seen)
+        const key = `${text} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`
+        if (seen.has(key)) return
+        seen.add(key)
         w.__allCsp.push(text)
         // Off the page (an inert document) the browser names the page's document as target.
         if (e.target instanceof Element && e.target.ownerDocument === document) w.__csp.push(`${text} at <${e.target.localName}>`)
@@ -204,7 +218,11 @@ test.describe('hostile markup from the platform', () => {
     await form.getByRole('textbox').blur()
     await form.getByRole('button', { name: '提交' }).click()
     await expect(toast(page, '提交成功')).toBeVisible()
-    const held = (await apiGet(request, session, '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', { pageIndex: 1, pageSize: 100, statuses: '2' })) as {
+    const held = (await apiGet(request, session, '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', {
+      pageIndex: 1,
+      pageSize: 100,
+      statuses: '2',
+    })) as {
       data: Array<Record<string, string>>
     }
     expect(held.data.find((p) => p.id === post.id)?.rejectResion).toBe(ALL)
@@ -238,13 +256,21 @@ test.describe('hostile markup from the platform', () => {
     await openSignedIn(page, await apiSession(request), 'pages/forum/index')
     for (const [name, html] of PAYLOADS) {
       const post = { id: '1', topic: name, content: `<p>正文</p>${html}`, rejectResion: html, status: '2', picadress: '', updateDate: '' }
-      await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u), `pages/forum/detail?item=${encodeURIComponent(JSON.stringify(post))}`)
+      await page.evaluate(
+        (u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u),
+        `pages/forum/detail?item=${encodeURIComponent(JSON.stringify(post))}`,
+      )
       await expect(topPage(page, 'pages/forum/detail').locator('[data-test="post-content"]')).toContainText('正文')
       const item = { id: '1', zptName: name, serverContent: html }
-      await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u), `pages/custom/pension-detail?item=${encodeURIComponent(JSON.stringify(item))}`)
+      await page.evaluate(
+        (u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u),
+        `pages/custom/pension-detail?item=${encodeURIComponent(JSON.stringify(item))}`,
+      )
       await expect(topPage(page, 'pages/custom/pension-detail')).toBeVisible()
       await expectNothingRan(page, w)
     }
-    console.log(`hostile markup: ${PAYLOADS.length} payloads tried, each alone and all together; canary set: 0, dialogs: ${w.dialogs.length}`)
+    console.log(
+      `hostile markup: ${PAYLOADS.length} payloads tried, each alone and all together; canary set: 0, dialogs: ${w.dialogs.length}`,
+    )
   })
 })

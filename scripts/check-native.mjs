@@ -9,8 +9,8 @@ const fail = (msg) => {
   process.exit(1)
 }
 
-if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
-execSync('npx cap sync', { stdio: 'inherit' })
+// What goes into the phone projects is the phone build, whatever dist/ held before.
+execSync('npm run cap:sync', { stdio: 'inherit' })
 
 for (const f of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
   if (!existsSync(f)) fail(`${f} missing after cap sync`)

@@ -18,7 +18,7 @@ const phones = args.filter((a) => a.startsWith('--phone=')).map((a) => a.slice(8
 const only = args.filter((a) => !a.startsWith('--'))
 
 async function main() {
-  if (!fs.existsSync('dist/index.html')) throw new Error('The app is not built: run "npx vite build" first.')
+  if (!fs.existsSync('dist/index.html')) throw new Error('The app is not built: run "npm run build:e2e" first.')
   const uploads = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'screens-uploads-'))
   const platform = await startPlatform({ env: { UPLOAD_DIR: uploads } })
   const baseURL = platform.url

@@ -1,6 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { createConfig, type ConfigSettings } from '../src/config/index.ts'
+import { contentSecurityPolicy } from './contentPolicy.ts'
 
 const ICON_CSS = /vant\/es\/icon\/index\.css$/
 const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
@@ -61,6 +65,74 @@ export function preloadEntryPage(source: string): Plugin {
           ...files.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
         ].filter((tag) => !html.includes(tag.slice(tag.indexOf('href='))))
         return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/
+
+/**
+ * Writes the content security policy into index.html's meta, built from the same settings the
+ * app reads (VITE_BASE_URL, VITE_TILE_URL), so requests and images reach only those hosts.
+ */
+export function contentPolicyMeta(): Plugin {
+  let policy = ''
+  return {
+    name: 'content-policy-meta',
+    configResolved(config) {
+      policy = contentSecurityPolicy(createConfig(config.env as ConfigSettings, ''))
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!POLICY_META.test(html)) throw new Error('index.html lacks the Content-Security-Policy meta the policy goes into')
+        return html.replace(POLICY_META, `$1${policy}$2`)
+      },
+    },
+  }
+}
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+// Formats that are compressed already: another layer only costs the server a lookup.
+const COMPRESSED = /\.(br|gz|zip|apk|png|jpe?g|gif|webp|avif|woff2?|mp[34]|webm)$/i
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name)
+    return e.isDirectory() ? filesUnder(full) : [full]
+  })
+}
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every built file, for a server to send
+ * by the request's Accept-Encoding as a production server would. A copy that would not be smaller
+ * is left out: the server then sends the plain file.
+ */
+export function precompress(enabled = true): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(options) {
+        if (!enabled || !options.dir) return
+        const files = filesUnder(options.dir).filter((f) => !COMPRESSED.test(f))
+        await Promise.all(
+          files.map(async (file) => {
+            const plain = await fs.promises.readFile(file)
+            const [br, gz] = await Promise.all([
+              brotli(plain, {
+                params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length },
+              }),
+              gzip(plain, { level: 9 }),
+            ])
+            if (br.length < plain.length) await fs.promises.writeFile(`${file}.br`, br)
+            if (gz.length < plain.length) await fs.promises.writeFile(`${file}.gz`, gz)
+          }),
+        )
       },
     },
   }

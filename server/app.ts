@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { openDatabase, seedOnce, type Database } from './db'
 import { loadAreas } from './areas'
 import type { Area, AreaContext } from './areas/types'
+import { serveAppFiles } from './lib/appFiles'
 import { createAuth } from './lib/auth'
 import { APP_ORIGINS, installCors } from './lib/cors'
 import { refusal } from './lib/envelope'
@@ -75,9 +75,7 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
   await app.register(multipart, { limits: { fileSize: opts.uploadLimit, files: 1, fields: 20 } })
   for (const area of areas) area.routes(app, ctx)
 
-  if (fs.existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: 'index.html', wildcard: false })
-  }
+  if (fs.existsSync(opts.staticDir)) await serveAppFiles(app, opts.staticDir)
   app.addHook('onClose', async () => db.close())
   return { app, db, ctx }
 }

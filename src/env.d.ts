@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string
   readonly VITE_APK_URL?: string
   readonly VITE_TILE_URL?: string
+  /** '1' in builds for the browser tests and the development platform only. */
+  readonly VITE_TEST_HOOKS?: string
 }

@@ -21,8 +21,9 @@ async function start() {
   // The splash screen closes once the entry page has had its first frame.
   requestAnimationFrame(() => platform.lifecycle.ready?.())
   prefetchNextScreens()
-  // With the debug flag on, browser tests and trainers can open any page directly.
-  if (config.debug) (window as unknown as { __nav?: unknown }).__nav = ctx.nav
+  // Builds for the browser tests and the development platform (VITE_TEST_HOOKS=1) let a script
+  // open any page directly. The condition is fixed at build time, so other builds hold none of it.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') (window as unknown as { __nav?: unknown }).__nav = ctx.nav
 }
 
 void start()

@@ -1,4 +1,4 @@
-import { buildEndpoints, type EndpointTable } from './endpoints'
+import { buildEndpoints, type EndpointTable } from './endpoints.ts'
 
 export interface AppInfo {
   about: string
