@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 
 const ROUTE = 'pages/event/index'
 const MAIN = 'pages/index/index'
 const LIST = '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
+const DEAL = '/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
 
 async function scrollToEnd(page: Page, route: string) {
   await topPage(page, route)
@@ -72,5 +73,29 @@ test.describe('alarm list', () => {
     const after = (await apiGet(request, session, LIST, { current: 1, size: 100, state: 1 })) as { data: Array<Record<string, string>> }
     expect(after.data.find((r) => r.id === alarm.id)).toMatchObject({ userName: '临江顾问小李', userPhone: '13900139000', state: '1' })
     expect((await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })).count).toBe(before.count - 1)
+  })
+
+  test('an alarm handled on another device meanwhile says so and leaves the unhandled list', async ({ page, request }) => {
+    // The second consultant's alarms: the last of page 1, where the test above takes the first.
+    const session = await apiSession(request, 'consultant2')
+    const waiting = (await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })) as { data: Array<Record<string, string>> }
+    const alarm = waiting.data[waiting.data.length - 1]
+
+    await openSignedIn(page, session, ROUTE)
+    const screen = topPage(page, ROUTE)
+    const row = screen.locator('[data-test="alarm-row"]').filter({ hasText: alarm.alarmTime }).filter({ hasText: alarm.zoiName })
+    await expect(row).toHaveCount(1)
+
+    const handled = await request.post(DEAL, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+      form: { id: alarm.id, zdiId: alarm.zdiId, alarmTime: alarm.alarmTime },
+    })
+    expect(((await handled.json()) as { resp_code: number }).resp_code).toBe(0)
+
+    await row.getByRole('button', { name: '未处理' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '确认处理！' }).getByRole('button', { name: '是' }).click()
+    await expect(toast(page, '该告警已处理')).toBeVisible()
+    await expect(row).toHaveCount(0)
+    await expect(screen.locator('[data-test="alarm-row"]').first()).toBeVisible()
   })
 })

@@ -8,6 +8,7 @@ const PAYMENT = 52
 const DETAIL = 56
 const PUSHED = 54
 const RENEWAL = 55
+const ORDERS_ADDED = 53
 // Residents 1..40 hold applications; every fourth has a booked policy application.
 const APPLICATIONS = 36
 
@@ -207,6 +208,33 @@ test.describe('elderly service hub', () => {
     await expect(card(page, 0)).toBeVisible()
     // Opened on tab 2, the hub has not loaded the record: the title stays empty.
     await expect(hub(page).locator('.nav-bar__title')).toHaveText('')
+  })
+
+  test('orders placed elsewhere while the list is read push no row in twice, and show on the next reload', async ({ page, request }) => {
+    const session = await apiSession(request)
+    for (let held = (await ordersOf(request, session, ORDERS_ADDED)).length; held < 12; held++) await freshOrder(request, session, ORDERS_ADDED)
+    const before = (await ordersOf(request, session, ORDERS_ADDED, ALL_ORDERS, 500)).map((o) => String(o.id))
+    await openSignedIn(page, session, `${HUB}?zoiId=${ORDERS_ADDED}&curTab=2`)
+    const rows = hub(page).locator('[data-test="order-row"]')
+    await expect(rows.nth(4)).toBeVisible()
+
+    // Another consultant places two orders: every later page of the list moves down by two.
+    const added = [await freshOrder(request, session, ORDERS_ADDED), await freshOrder(request, session, ORDERS_ADDED)]
+    const list = hub(page).locator('.paged-list')
+    const end = list.getByText('无更多数据')
+    while (!(await end.isVisible())) {
+      const shown = await rows.count()
+      expect(shown, 'the list ends').toBeLessThan(before.length + 5)
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(async () => (await rows.count()) > shown || (await end.isVisible())).toBe(true)
+    }
+    const ids = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id ?? ''))
+    expect(ids).toEqual(before)
+
+    // Choosing the list again starts it from page 1, the new orders on top.
+    await hub(page).locator('.order-tab__sub', { hasText: '所有' }).click()
+    await expect(rows.nth(1)).toHaveAttribute('data-id', added[0])
+    await expect(rows.nth(0)).toHaveAttribute('data-id', added[1])
   })
 
   test('an access token the platform no longer accepts is renewed without the user noticing', async ({ page, request }) => {

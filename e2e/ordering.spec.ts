@@ -1,9 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
 
-// Residents of this file only: 57 (community under the first street) and 59 (under the second).
+// Residents of this file only: 57 (community under the first street), 59 and 61 (under the second).
 const PAID = { zoiId: 57 }
 const FREE = { zoiId: 59, uid: '100059' }
+const DELETED = { zoiId: 61, uid: '100061' }
+const PAID_ITEM = '1'
 
 async function pickInPopup(page: Page, option: string) {
   const popup = page.locator('.van-popup--bottom:visible')
@@ -19,6 +21,18 @@ async function newestOrders(request: APIRequestContext, session: ApiSession, zoi
     form: { current: 1, size: 5, zoiId },
   })
   return ((await res.json()) as { data: Array<Record<string, unknown>> }).data
+}
+
+async function addressesOf(request: APIRequestContext, session: ApiSession, zoiId: number) {
+  const res = await request.get('/api-zhyl-basicinfo/account/address/findListByZoiId', { headers: { authorization: `Bearer ${session.accessToken}` }, params: { zoiId } })
+  return ((await res.json()) as { datas: Array<{ id: string }> }).datas
+}
+
+async function deleteAddresses(request: APIRequestContext, session: ApiSession, zoiId: number) {
+  for (const { id } of await addressesOf(request, session, zoiId)) {
+    const res = await request.post('/api-zhyl-basicinfo/account/address/del', { headers: { authorization: `Bearer ${session.accessToken}` }, form: { id } })
+    expect(((await res.json()) as { resp_code: number }).resp_code).toBe(0)
+  }
 }
 
 async function saveAddress(request: APIRequestContext, session: ApiSession, suId: string) {
@@ -156,5 +170,31 @@ test.describe('service ordering', () => {
 
     const orders = await newestOrders(request, session, FREE.zoiId)
     expect(orders[0]).toMatchObject({ zsiName: '陪伴聊天', zsName: '社区顾问' })
+  })
+
+  test('an address deleted elsewhere is no longer chosen on return, and ordering asks for one', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await deleteAddresses(request, session, DELETED.zoiId)
+    await saveAddress(request, session, DELETED.uid)
+    await openSignedIn(page, session, `pages/service/detail?itemId=${PAID_ITEM}&zoiId=${DELETED.zoiId}&uid=${DELETED.uid}`)
+    const detail = topPage(page, 'pages/service/detail')
+    await expect(detail.locator('[data-test="address-row"][aria-pressed="true"]')).toHaveCount(1)
+    await detail.locator('[data-test="supplier-row"]').click()
+    await pickInPopup(page, '社区顾问')
+
+    // Deleted from another device while the address form is open; back on the ordering page.
+    await detail.getByRole('button', { name: '添加地址' }).click()
+    await expect(topPage(page, 'pages/service/addressAdd')).toBeVisible()
+    await deleteAddresses(request, session, DELETED.zoiId)
+    const orders: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/zhyl-order/serviceorder/saveOrUpdate')) orders.push(r.url())
+    })
+    await page.evaluate(() => (window as unknown as { __nav: { back(): void } }).__nav.back())
+    await expect(detail.getByText('收货地址在哪里')).toBeVisible()
+    await detail.getByRole('button', { name: '立即下单' }).click()
+    await expect(toast(page, '请选择收货地址!')).toBeVisible()
+    expect(orders).toEqual([])
+    await expect(detail).toBeVisible()
   })
 })

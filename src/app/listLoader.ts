@@ -1,6 +1,6 @@
 import type { AppContext } from './context'
 import { createPagedList, type ListPage } from './pagedList'
-import { readPage, type Json } from '../utils/envelope'
+import { readPage, toText, type Json } from '../utils/envelope'
 
 export interface ListLoaderOptions<T> {
   size: number
@@ -36,8 +36,36 @@ export interface ListLoaderOptions<T> {
  * control, and an answer to a load that a later start from page 1 has overtaken is dropped, so
  * rows of two lists never mix and no page is appended twice. A refused or failed page ends the
  * control's loading as failed, so the consultant can try again.
+ *
+ * The platform pages by offset: rows added at the top after page 1 push rows already shown
+ * into the next page. A later page therefore drops every row whose `id` the screen already
+ * holds (rows without an id are kept); the added rows come with the next reload. The paging
+ * still counts the rows the platform sent, so a page of rows already shown does not end the
+ * list, and a platform that answers every page with rows already shown ends it.
  */
 export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>) {
+  /** Ids of the rows held since page 1. */
+  let held = new Set<string>()
+  /** Rows of the pages in a row that brought nothing new. */
+  let repeated = 0
+
+  /** The rows of a page that the screen does not hold yet. */
+  function newRows(num: number, rows: Json[]): Json[] {
+    if (num === 1) {
+      held = new Set()
+      repeated = 0
+    }
+    const fresh = rows.filter((r) => {
+      const id = toText(r.id)
+      if (id === '') return true
+      if (held.has(id)) return false
+      held.add(id)
+      return true
+    })
+    repeated = rows.length > 0 && fresh.length === 0 ? repeated + rows.length : 0
+    return fresh
+  }
+
   async function load(num: number, size: number, current: () => boolean) {
     if (opts.ready && !opts.ready()) {
       if (current()) list.endBySize(0, 0)
@@ -63,10 +91,17 @@ export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>)
       list.endErr()
       return
     }
-    const rows = answer.rows.map(opts.toRow)
-    opts.store(rows, num !== 1)
-    if (opts.count === 'pages') list.endByPage(rows.length, rows.length < size ? num : answer.count)
-    else list.endBySize(rows.length, answer.count)
+    const sent = answer.rows.length
+    const fresh = newRows(num, answer.rows)
+    // Rows pushed down by rows added on top are all different rows; more of them in a row
+    // than the list holds means the platform sends the same rows again.
+    if (repeated > held.size) {
+      list.endBySize(0, 0)
+      return
+    }
+    opts.store(fresh.map(opts.toRow), num !== 1)
+    if (opts.count === 'pages') list.endByPage(sent, sent < size ? num : answer.count)
+    else list.endBySize(sent, answer.count)
   }
 
   function upCallback(page: ListPage) {

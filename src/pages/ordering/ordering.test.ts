@@ -85,6 +85,25 @@ describe('ordering page', () => {
   })
 
   it.each([
+    // the addresses on return, the choice that then stands ('' for none)
+    ['the chosen address deleted elsewhere', [home('2')], ''],
+    ['every address deleted elsewhere', [], ''],
+    ['the chosen address deleted, another the default', [home('2'), home('7', '1')], '7'],
+    ['the chosen address still there', [home('2'), home('1')], '1'],
+  ])('on return with %s, only an address listed stays chosen', async (_n, addresses, chosen) => {
+    const { fake, page } = await setup()
+    page.pickSupplier(page.state.zssData[0])
+    page.chooseAddress('1')
+    fake.answer(API.addresses, ok({ resp_code: 0, datas: addresses }))
+    page.onShow()
+    await flush()
+    expect(page.state.addressId).toBe(chosen)
+    await page.topay()
+    if (chosen) expect(fake.sent.find((r) => r.url === API.save)?.data).toMatchObject({ addressId: chosen })
+    else expect(fake.toasts()).toEqual(['请选择收货地址!'])
+  })
+
+  it.each([
     ['no supplier', () => {}, '请选择服务商！'],
     [
       'the chosen address tapped again',

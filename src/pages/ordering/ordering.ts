@@ -102,6 +102,8 @@ export function createOrdering(ctx: AppContext) {
     state.addressList = toRecords(answer.datas).map(toAddress)
     const preferred = state.addressList.find((a) => a.isDefault === '1')
     if (preferred) state.addressId = preferred.id
+    // An address deleted meanwhile is no longer offered: the order must not name it.
+    else if (!state.addressList.some((a) => a.id === state.addressId)) state.addressId = ''
   }
 
   /** The order as saveOrder takes it; the supplier travels in elMap.key. */

@@ -136,14 +136,18 @@ describe('handling an alarm', () => {
     expect(sentTo(DEAL)).toEqual([])
   })
 
-  it('a refused handling toasts the message and keeps the list', async () => {
+  it.each([
+    // the platform's refusal, whether page 1 is loaded again
+    ['handled elsewhere meanwhile', '该告警已处理', true],
+    ['refused for another reason', '告警设备不符', false],
+  ])('an alarm %s: toasts the message, and reloads only when it is handled already', async (_n, message, reloads) => {
     const model = await mounted(2)
-    platform.answer(DEAL, ok({ resp_code: 1, resp_msg: '该告警已处理' }))
+    platform.answer(DEAL, ok({ resp_code: 1, resp_msg: message }))
     model.showModal(model.state.arminfoList[0])
     await model.deal()
     await vi.advanceTimersByTimeAsync(200)
-    expect(platform.toasts()).toEqual(['该告警已处理'])
-    expect(sentTo(LIST)).toHaveLength(1)
+    expect(platform.toasts()).toEqual([message])
+    expect(sentTo(LIST).map((r) => r.data)).toEqual([{ current: 1, size: 5, state: 0 }, ...(reloads ? [{ current: 1, size: 5, state: 0 }] : [])])
     expect(platform.loadingUp()).toBe(false)
   })
 

@@ -24,6 +24,8 @@ export interface AlarmRow {
 export const PAGE_SIZE = 5
 export const ALARM_STATES = ['严重警告', '已处理'] as const
 export const BAD_ALARM_TIME = '告警时间有误，无法处理'
+/** The platform's refusal of an alarm that someone has handled meanwhile. */
+export const ALREADY_HANDLED = '该告警已处理'
 
 export function toAlarmRow(r: Json): AlarmRow {
   return {
@@ -115,7 +117,11 @@ export function createAlarmList(ctx: AppContext) {
       }
       const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
       if (outcome.status === 'ok') downCallback()
-      else if (outcome.status === 'refused') ctx.$toast(outcome.message)
+      else if (outcome.status === 'refused') {
+        ctx.$toast(outcome.message)
+        // Handled on another device: the list shown is out of date, as after a handling here.
+        if (outcome.message.trim() === ALREADY_HANDLED) downCallback()
+      }
     },
   }
 }

@@ -22,10 +22,11 @@ function setup(tree: unknown = TREE) {
   fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: LIVINGS } }))
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: tree }))
-  fake.answer(
-    ctx.api.oldManDatasByOfficeId,
-    ok({ code: 0, data: [{ id: 1, name: '王建国', sex: '0', age: 70, officeName: '东湖社区' }], count: 12 }),
-  )
+  // One resident a page: 王建国 on page 1, another on each later page.
+  fake.answer(ctx.api.oldManDatasByOfficeId, (req) => {
+    const current = Number((req.data as { current?: number }).current ?? 1)
+    return ok({ code: 0, data: [{ id: current, name: current === 1 ? '王建国' : `居民${current}`, sex: '0', age: 70, officeName: '东湖社区' }], count: 12 })
+  })
   const lists = () => fake.sent.filter((r) => r.url.startsWith(ctx.api.oldManDatasByOfficeId)).map((r) => r.data ?? {})
   const tab = createHomeTab(ctx)
   return { fake, ctx, tab, lists }
