@@ -223,8 +223,8 @@ test.describe('record form draft', () => {
     await form.getByRole('button', { name: '保存人员信息' }).click()
     await expect(toast(page, '保存失败了')).toBeVisible()
     await page.unroute('**/sqSaveOrUpdate')
-    // The platform says the resident's own number is registered: the warning only warns.
-    await page.locator('.van-dialog').filter({ hasText: '该身份证号码已经注册过' }).getByRole('button', { name: '确定' }).click()
+    // The resident's own number is not looked up again, so no warning stands in the way.
+    await expect(page.locator('.van-dialog').filter({ hasText: '该身份证号码已经注册过' })).toHaveCount(0)
     await backArrow(form).click()
     await leaveDialog(page).getByRole('button', { name: '继续编辑' }).click()
 

@@ -97,23 +97,26 @@ export interface ReviewDecisions {
 
 const decisionsOf = new WeakMap<object, ReviewDecisions>()
 
-/** The decisions of one app (one per context). */
-export function reviewDecisions(app: object): ReviewDecisions {
-  let d = decisionsOf.get(app)
+/**
+ * The decisions of one app. They are kept by the app's global state, which every page's
+ * context shares (each page has a context of its own).
+ */
+export function reviewDecisions(app: { globalState: object }): ReviewDecisions {
+  let d = decisionsOf.get(app.globalState)
   if (!d) {
     d = { version: 0, posts: new Map() }
-    decisionsOf.set(app, d)
+    decisionsOf.set(app.globalState, d)
   }
   return d
 }
 
 /** The decision on a post taken after `since`, if any. */
-export function decisionSince(app: object, id: string, since: number): Decision | null {
+export function decisionSince(app: { globalState: object }, id: string, since: number): Decision | null {
   const decided = reviewDecisions(app).posts.get(id)
   return decided && decided.version > since ? { status: decided.status, rejectResion: decided.rejectResion } : null
 }
 
-export function recordDecision(app: object, id: string, decision: Decision): void {
+export function recordDecision(app: { globalState: object }, id: string, decision: Decision): void {
   const d = reviewDecisions(app)
   d.version++
   d.posts.set(id, { ...decision, version: d.version })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../app/context'
+import type { PageEntry } from '../../app/navigator'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createPostDetail } from './postDetail'
@@ -106,15 +107,18 @@ describe('going back after a decision', () => {
   const POST = { id: '5', status: '0', topic: '书法' }
   const listRows = (statuses: string) => (statuses === '0' ? [] : [{ ...POST, status: '1' }])
 
+  /** Each page has a context of its own, as the page host gives it. */
+  const pageContext = () => ctx.forPage({ route: 'page', query: {}, hooks: [] } as unknown as PageEntry)
+
   /** The review road as the navigator runs it: list, then the post's detail on top. */
   async function openPost() {
     platform.answer(PAGE, (req) => ok({ code: 0, data: listRows((req.data as { statuses: string }).statuses), count: 1 }))
     platform.answer(PAGE, ok({ code: 0, data: [POST], count: 1 }), { once: true })
-    const list = createPostList(ctx)
+    const list = createPostList(pageContext())
     list.onLoad()
     list.onShow()
     await vi.advanceTimersByTimeAsync(200)
-    const detail = createPostDetail(ctx)
+    const detail = createPostDetail(pageContext())
     detail.onLoad({ item: JSON.stringify(POST) })
     detail.onShow()
     return { list, detail }
@@ -144,7 +148,7 @@ describe('going back after a decision', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(platform.sent).toHaveLength(sentBefore)
     platform.answer(EDIT, ok({ resp_code: 0 }))
-    const form = createRejectForm(ctx)
+    const form = createRejectForm(pageContext())
     form.onLoad({ id: '5' })
     form.state.content = '场地未落实'
     await form.formSubmit()
