@@ -168,6 +168,29 @@ test.describe('elderly service hub', () => {
     await expect(detail.getByText(String(target.remarks), { exact: true })).toHaveCount(target.remarks ? 1 : 0)
   })
 
+  test('the arrow keys, Home and End move the selection between the tabs and the focus with it', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, `${HUB}?zoiId=${DETAIL}`)
+    const tab = (name: string) => hub(page).getByRole('tab', { name })
+    await tab('基本信息').focus()
+    for (const [key, name] of [
+      ['ArrowRight', '健康信息'],
+      ['End', '个性服务'],
+      ['ArrowRight', '基本信息'],
+      ['ArrowLeft', '个性服务'],
+      ['ArrowLeft', '已购服务'],
+    ]) {
+      await page.keyboard.press(key)
+      await expect(tab(name)).toHaveAttribute('aria-selected', 'true')
+      await expect(tab(name)).toBeFocused()
+      await expect(tab(name)).toHaveAttribute('tabindex', '0')
+    }
+    await expect(hub(page).getByRole('tabpanel', { name: '已购服务' }).getByRole('button', { name: '订购' })).toBeVisible()
+    await page.keyboard.press('Home')
+    await expect(tab('基本信息')).toHaveAttribute('aria-selected', 'true')
+    await expect(hub(page).getByRole('tab', { selected: false })).toHaveCount(3)
+  })
+
   test('cancels a booked policy application, which then offers "重新预约"', async ({ page, request }) => {
     const session = await apiSession(request)
     const list = async () => {

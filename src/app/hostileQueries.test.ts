@@ -5,8 +5,7 @@ import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createOrderDetailPage } from '../pages/orders/orderDetail'
 import { createAppendPage } from '../pages/residents/recordForm'
-import { createPensionDetail } from '../pages/services/policyDetail'
-import { createRecommandDetail } from '../pages/services/welfareDetail'
+import { createResourceDetail } from '../pages/services/resourceDetail'
 import { createApplicationDetail } from '../pages/services/applicationDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 import { createPostDetail } from '../pages/posts/postDetail'
@@ -23,8 +22,8 @@ interface QueryPage {
 const PAGES: Array<{ route: string; param: 'item' | 'baseInfo'; encoded: boolean; make(ctx: AppContext): QueryPage }> = [
   { route: 'pages/order/detail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createOrderDetailPage(c)) },
   { route: 'pages/index/append', param: 'baseInfo', encoded: true, make: (c) => ((p) => ({ ...p, record: () => (p.state.edit ? p.state.formData : null) }))(createAppendPage(c)) },
-  { route: 'pages/custom/pension-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.options }))(createPensionDetail(c)) },
-  { route: 'pages/service/recommand-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createRecommandDetail(c)) },
+  { route: 'pages/custom/pension-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createResourceDetail(c, POLICY_KIND)) },
+  { route: 'pages/service/recommand-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createResourceDetail(c, WELFARE_KIND)) },
   { route: 'pages/order/policyDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, POLICY_KIND)) },
   { route: 'pages/order/welfareDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, WELFARE_KIND)) },
   { route: 'pages/forum/detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => Object.values(p.state.options).join('') || null }))(createPostDetail(c)) },

@@ -16,8 +16,7 @@ import { createOrderDetailPage } from '../pages/orders/orderDetail'
 import { createApplyPage } from '../pages/services/applyPage'
 import { createOrdering } from '../pages/ordering/ordering'
 import { createAddressForm } from '../pages/ordering/addressForm'
-import { createPensionDetail } from '../pages/services/policyDetail'
-import { createRecommandDetail } from '../pages/services/welfareDetail'
+import { createResourceDetail } from '../pages/services/resourceDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 
 const RUNS = 100
@@ -82,10 +81,10 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
     },
   },
   { name: 'address form', make: (ctx) => ((p) => ({ start: () => p.onLoad({ uid: 'u1' }), stop: p.onUnload, shown: () => p.state }))(createAddressForm(ctx)) },
-  { name: 'policy resource detail', make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM) }), shown: () => p.state }))(createPensionDetail(ctx)) },
+  { name: 'policy resource detail', make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM) }), shown: () => p.state }))(createResourceDetail(ctx, POLICY_KIND)) },
   {
     name: 'welfare resource detail',
-    make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM), showOther: 'true', officeId: '1' }), shown: () => p.state }))(createRecommandDetail(ctx)),
+    make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM), showOther: 'true', officeId: '1' }), shown: () => p.state }))(createResourceDetail(ctx, WELFARE_KIND)),
   },
 ]
 

@@ -4,6 +4,16 @@ import { messageOf, readService } from '../../utils/envelope'
 export const CODE_SENT = '短信已发送,请注意查收'
 const COUNTDOWN_SECONDS = 60
 
+/** The send link's text on the sign-in pages for the seconds left. */
+export function codeLinkText(seconds: number, idle = '点击获取验证码'): string {
+  return seconds > 0 ? `${seconds} 秒后重试` : idle
+}
+
+/** The send button's text beside the code field of a signed-in user. */
+export function codeButtonText(seconds: number): string {
+  return seconds > 0 ? `${seconds}秒重试` : '获取验证码'
+}
+
 /**
  * The 60-second wait before another SMS code may be asked for, one step a second. The end
  * time is kept as well, so a page shown again can pick up the time that passed meanwhile.

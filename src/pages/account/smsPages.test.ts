@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginMobilePage, codeLinkText } from './smsSignIn'
+import { createLoginMobilePage } from './smsSignIn'
+import { codeLinkText } from './smsCode'
 import { createLoginPwdPage } from './passwordSignIn'
 import { createRegistPage } from './registration'
 import { createResetPage } from './passwordReset'

@@ -34,8 +34,3 @@ export function createLoginMobilePage(ctx: AppContext) {
     openPwd: () => ctx.open('pages/login/login-pwd'),
   }
 }
-
-/** The send link's text for the seconds left. */
-export function codeLinkText(seconds: number, idle = '点击获取验证码'): string {
-  return seconds > 0 ? `${seconds} 秒后重试` : idle
-}

@@ -109,7 +109,7 @@ export function createHubPage(ctx: AppContext) {
     },
     /** "定制": policy or welfare services of the resident's office, by the sub-list chosen. */
     custom() {
-      const page = lists.application().kind === 1 ? 'pages/service/policyIndex' : 'pages/service/welfareIndex'
+      const page = lists.application().hub.listRoute
       const officeId = state.baseInfo ? toText(state.baseInfo.officeid) : 'null'
       ctx.open(`${page}?zoiId=${encodeURIComponent(state.zoiId)}&officeId=${encodeURIComponent(officeId)}`)
     },

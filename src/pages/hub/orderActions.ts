@@ -3,9 +3,10 @@ import type { AppContext } from '../../app/context'
 import { createSubmitter } from '../../app/submit'
 import { toText, type Json } from '../../utils/envelope'
 import { encodeRecordQuery } from '../../utils/recordQuery'
-import { APPLICATION_LISTS, sameCode, type ApplicationList, type OrderButton, type OrderLists } from './orderLists'
+import { cancelApplication, POLICY_KIND, type ServiceKind } from '../services/kinds'
+import { sameCode, type OrderButton, type OrderLists } from './orderLists'
 
-export type ModalName = '' | 'signIn' | 'deal' | 'pay' | 'cancelOrder1' | 'cancelOrder2'
+export type ModalName = '' | 'signIn' | 'deal' | 'pay' | 'cancelOrder'
 
 export interface DealSelection {
   order: Json
@@ -17,8 +18,7 @@ export const DIALOGS: Record<Exclude<ModalName, ''>, { title: string; body: stri
   signIn: { title: '签收订单', body: '是否签收订单？' },
   deal: { title: '处理信息', body: '' },
   pay: { title: '请确认', body: '是否已支付？' },
-  cancelOrder1: { title: '请确认', body: '是否取消预约？' },
-  cancelOrder2: { title: '请确认', body: '是否取消预约？' },
+  cancelOrder: { title: '请确认', body: '是否取消预约？' },
 }
 
 interface Action {
@@ -45,6 +45,8 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
     modalName: '' as ModalName,
     selectedItem: null as Json | DealSelection | null,
     remarks: '',
+    /** The kind of the application whose cancelling is asked. */
+    cancelKind: POLICY_KIND as ServiceKind,
   })
 
   function hideModal() {
@@ -77,10 +79,6 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
     })
   }
 
-  function application(kind: number): ApplicationList {
-    return APPLICATION_LISTS.find((a) => a.kind === kind) ?? APPLICATION_LISTS[0]
-  }
-
   /** Handling: an option with value "2" is sent at once with the order's remarks; any other opens the dialog. */
   function showModal(name: 'deal', selection: DealSelection) {
     state.selectedItem = selection
@@ -105,29 +103,24 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
     }
   }
 
-  /** A tap on an application row's button (1 policy, 2 welfare). */
-  function applicationButton(kind: number, row: Json, button: 'detail' | 'cancel' | 'reOrder') {
-    const app = application(kind)
-    if (button === 'detail') ctx.open(`${app.detailPage}?status=5&item=${encodeRecordQuery(row)}`)
-    else if (button === 'reOrder') ctx.open(`${app.reOrderPage}?itemId=${encodeURIComponent(idOf(row))}&zoiId=${encodeURIComponent(zoiId())}&reOrder=true`)
+  /** A tap on the button of an application row of a kind. */
+  function applicationButton(kind: ServiceKind, row: Json, button: 'detail' | 'cancel' | 'reOrder') {
+    if (button === 'detail') ctx.open(`${kind.hub.detailRoute}?status=5&item=${encodeRecordQuery(row)}`)
+    else if (button === 'reOrder') ctx.open(`${kind.pageRoute}?itemId=${encodeURIComponent(idOf(row))}&zoiId=${encodeURIComponent(zoiId())}&reOrder=true`)
     else {
       state.selectedItem = row
-      state.modalName = app.cancelModal
+      state.cancelKind = kind
+      state.modalName = 'cancelOrder'
     }
   }
 
   const signIn = () => run({ loading: '接单中...', url: ctx.api.signIn, params: { id: idOf(selectedRow()) }, method: 'POST', failed: '接单失败!' })
   const alreadyPay = () =>
     run({ loading: '更新中,请稍等!', url: ctx.api.updatePayStatus, params: { id: idOf(selectedRow()), payStatus: '2' }, method: 'GET', failed: '' })
-  function cancleOrder(kind: number) {
-    const app = application(kind)
-    return run({
-      loading: '取消中...',
-      url: ctx.api[app.cancelEndpoint],
-      params: { oldmanId: zoiId(), [app.cancelKey]: idOf(selectedRow()) },
-      method: 'GET',
-      failed: '取消失败!',
-    })
+  async function cancleOrder() {
+    if (!(await cancelApplication(ctx, submitter, state.cancelKind, zoiId(), idOf(selectedRow())))) return
+    hideModal()
+    lists.restart()
   }
 
   /** "是" of the open dialog. */
@@ -139,10 +132,8 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
         return deal(state.remarks)
       case 'pay':
         return alreadyPay()
-      case 'cancelOrder1':
-        return cancleOrder(1)
-      case 'cancelOrder2':
-        return cancleOrder(2)
+      case 'cancelOrder':
+        return cancleOrder()
     }
     return undefined
   }

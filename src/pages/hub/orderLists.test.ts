@@ -136,11 +136,11 @@ describe('hub order lists and actions', () => {
     })
   })
 
-  it.each<[string, 'signIn' | 'pay' | 'cancelOrder1', keyof AppContext['api'], unknown, string]>([
+  it.each<[string, 'signIn' | 'pay' | 'cancelOrder', keyof AppContext['api'], unknown, string]>([
     ['a refused sign-in', 'signIn', 'signIn', ok({ resp_code: 1, resp_msg: '该订单已签收' }), '该订单已签收'],
     ['a refusal without a message', 'pay', 'updatePayStatus', ok({ resp_code: 5 }), '请求失败，请稍后再试'],
     ['a sign-in that does not reach the platform', 'signIn', 'signIn', { fail: 'timeout' }, '接单失败!'],
-    ['a cancel that does not reach the platform', 'cancelOrder1', 'policyServiceCancelOrder', { fail: 'timeout' }, '取消失败!'],
+    ['a cancel that does not reach the platform', 'cancelOrder', 'policyServiceCancelOrder', { fail: 'timeout' }, '取消失败!'],
     ['a malformed answer', 'pay', 'updatePayStatus', ok('<html>'), '请求失败，请稍后再试'],
   ])('%s keeps its dialog open and toasts for 3 seconds', async (_name, modal, key, answer, text) => {
     const hub = await hubOnTab('3')
@@ -179,11 +179,35 @@ describe('hub order lists and actions', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(hub.lists.state.orderData.map((r) => r.name)).toEqual(['助餐补贴'])
 
-    hub.actions.applicationButton(2, hub.lists.state.orderData[0], 'cancel')
-    expect(hub.actions.state.modalName).toBe('cancelOrder2')
+    hub.actions.applicationButton(hub.lists.application(), hub.lists.state.orderData[0], 'cancel')
+    expect(hub.actions.state.modalName).toBe('cancelOrder')
     await hub.actions.confirmModal()
     expect(sentTo('welfareServiceCancelOrder')[0].data).toEqual({ oldmanId: '7', welfareId: '21' })
     hub.custom()
     expect(ctx.nav.stack.at(-1)?.route).toBe('pages/service/welfareIndex')
+  })
+
+  it.each([
+    [0, 'policyservice/app/sqPageByOldmanId', 'pages/order/policyDetail', 'pages/service/policyDetail', 'policyservice/app/cancelOrder', 'policyId', 'pages/service/policyIndex'],
+    [1, 'welfareservice/app/sqPageByOldmanId', 'pages/order/welfareDetail', 'pages/service/welfareDetail', 'welfareservice/app/cancelOrder', 'welfareId', 'pages/service/welfareIndex'],
+  ])('application sub-list %i lists, opens, cancels and customises its own kind', async (index, list, detail, reOrder, cancel, idKey, custom) => {
+    fake.answer(`http://test/api-zhyl-basicinfo/${list}`, ok({ code: 0, data: [{ id: '31', status: '1' }], count: 1 }))
+    fake.answer(`http://test/api-zhyl-basicinfo/${cancel}`, ok({ resp_code: 0 }))
+    const hub = createHubPage(ctx)
+    hub.onLoad({ zoiId: '7', curTab: '3' })
+    hub.onShow()
+    hub.lists.selectApplicationList(index)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(fake.sent.at(-1)).toMatchObject({ url: `http://test/api-zhyl-basicinfo/${list}`, data: { pageIndex: 1, pageSize: 5, oldmanId: '7' } })
+    const row = hub.lists.state.orderData[0]
+    const kind = hub.lists.application()
+    hub.actions.applicationButton(kind, row, 'detail')
+    hub.actions.applicationButton(kind, row, 'reOrder')
+    hub.custom()
+    expect(ctx.nav.stack.slice(-3).map((e) => e.route)).toEqual([detail, reOrder, custom])
+    hub.actions.applicationButton(kind, row, 'cancel')
+    await hub.actions.confirmModal()
+    expect(fake.sent.find((r) => r.url.endsWith(cancel))?.data).toEqual({ oldmanId: '7', [idKey]: '31' })
+    expect(hub.actions.state.modalName).toBe('')
   })
 })

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context'
 import { createListLoader } from '../../app/listLoader'
 import type { EndpointTable } from '../../config/endpoints'
 import { isRecord, toRecords, toText, type Json } from '../../utils/envelope'
+import { KIND_LIST, type ServiceKind } from '../services/kinds'
 
 /** The platform sends codes as numbers or as text; 1 and "1" are the same code. */
 export function sameCode(value: unknown, code: string): boolean {
@@ -21,36 +22,7 @@ export const ORDER_LISTS: Array<{ caption: string; endpoint: keyof EndpointTable
   { caption: '已取消', endpoint: 'findCancelOrders' },
 ]
 
-/** The two kinds of application; where they differ, the difference is data. */
-export const APPLICATION_LISTS = [
-  {
-    kind: 1,
-    caption: '政策服务',
-    endpoint: 'pagePolicyServiceByOldManId',
-    content: 'serverContent',
-    detailPage: 'pages/order/policyDetail',
-    reOrderPage: 'pages/service/policyDetail',
-    cancelEndpoint: 'policyServiceCancelOrder',
-    cancelKey: 'policyId',
-    cancelModal: 'cancelOrder1',
-  },
-  {
-    kind: 2,
-    caption: '公益服务',
-    endpoint: 'pageWelfareServiceByOldManId',
-    content: 'serviceContent',
-    detailPage: 'pages/order/welfareDetail',
-    reOrderPage: 'pages/service/welfareDetail',
-    cancelEndpoint: 'welfareServiceCancelOrder',
-    cancelKey: 'welfareId',
-    cancelModal: 'cancelOrder2',
-  },
-] as const satisfies ReadonlyArray<{ endpoint: keyof EndpointTable; cancelEndpoint: keyof EndpointTable } & Record<string, unknown>>
-
-export type ApplicationList = (typeof APPLICATION_LISTS)[number]
-
 export const ORDER_STATES: Record<string, string> = { '1': '待接单', '2': '待服务', '3': '已完成', '4': '已取消' }
-export const PAY_STATES: Record<string, string> = { '0': '未支付', '1': '线上支付', '2': '线下支付' }
 export const statusObj: Record<string, string> = { '1': '已预约', '2': '已认购', '3': '已取消', '4': '已失效' }
 
 /** The text of a code in a table of texts; nothing for a code the table lacks. */
@@ -124,11 +96,15 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
     orderData: [] as Json[],
   })
 
+  /** The kind of the application sub-list chosen. */
+  function application(): ServiceKind {
+    return KIND_LIST[state.customServiceType] ?? KIND_LIST[0]
+  }
+
   function request(n: number, size: number): { url: string; params: Record<string, unknown> } {
     const zoiId = hub.zoiId()
     if (hub.tab() === APPLICATION_TAB) {
-      const sub = APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]
-      return { url: ctx.api[sub.endpoint], params: { pageIndex: n, pageSize: size, oldmanId: zoiId } }
+      return { url: ctx.api[application().hub.endpoint], params: { pageIndex: n, pageSize: size, oldmanId: zoiId } }
     }
     const sub = ORDER_LISTS[state.curType] ?? ORDER_LISTS[0]
     return { url: ctx.api[sub.endpoint], params: { current: n, size, zoiId } }
@@ -140,7 +116,7 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
     upDelay: PAGE_UP_DELAY_MS,
     label: () =>
       hub.tab() === APPLICATION_TAB
-        ? (APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]).caption
+        ? application().hub.caption
         : (ORDER_LISTS[state.curType] ?? ORDER_LISTS[0]).caption,
     send(n, size) {
       const { url, params } = request(n, size)
@@ -174,10 +150,7 @@ export function createOrderLists(ctx: AppContext, hub: { zoiId(): string; tab():
       state.customServiceType = index
       reload()
     },
-    /** The current application sub-list. */
-    application(): ApplicationList {
-      return APPLICATION_LISTS[state.customServiceType] ?? APPLICATION_LISTS[0]
-    },
+    application,
     dispose: loader.stop,
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
+import { PAY_STATES } from '../orders/payStates'
 
 export interface PayOutcome {
   ok: boolean
@@ -8,11 +9,11 @@ export interface PayOutcome {
   text: string
 }
 
-/** Payment states of an order, as the order detail names them. */
-const PAY_STATES: Record<string, PayOutcome> = {
-  '0': { ok: false, title: '未支付', text: '订单尚未支付，可稍后在订单中确认付款。' },
-  '1': { ok: true, title: '支付成功', text: '线上支付' },
-  '2': { ok: true, title: '支付成功', text: '线下支付' },
+/** Payment states of an order, named as the order detail names them. */
+const PAY_OUTCOMES: Record<string, PayOutcome> = {
+  '0': { ok: false, title: PAY_STATES['0'], text: '订单尚未支付，可稍后在订单中确认付款。' },
+  '1': { ok: true, title: '支付成功', text: PAY_STATES['1'] },
+  '2': { ok: true, title: '支付成功', text: PAY_STATES['2'] },
 }
 
 /**
@@ -21,7 +22,7 @@ const PAY_STATES: Record<string, PayOutcome> = {
  */
 export function payOutcome(query: Query): PayOutcome {
   if (query.paystatus !== undefined) {
-    return (Object.hasOwn(PAY_STATES, query.paystatus) ? PAY_STATES[query.paystatus] : undefined) ?? { ok: false, title: '支付状态未知', text: '请在订单详情中查看支付状态。' }
+    return (Object.hasOwn(PAY_OUTCOMES, query.paystatus) ? PAY_OUTCOMES[query.paystatus] : undefined) ?? { ok: false, title: '支付状态未知', text: '请在订单详情中查看支付状态。' }
   }
   return query.status === '1'
     ? { ok: true, title: '支付成功', text: '付款已完成。' }

@@ -5,7 +5,7 @@ import { createListLoader } from '../../app/listLoader'
 import { createSubmitter } from '../../app/submit'
 import { toText, type Json } from '../../utils/envelope'
 import { htmlText } from '../../utils/sanitize'
-import { actionOf, clipContent, type ServiceKind } from './kinds'
+import { actionOf, cancelApplication, clipContent, type ServiceKind } from './kinds'
 
 export const PAGE_SIZE = 5
 
@@ -90,12 +90,9 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     async cancleOrder() {
       const item = state.selectedItem
       if (!item) return
-      const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
-      if (outcome.status === 'ok') {
-        state.modalName = ''
-        loader.start()
-      } else if (outcome.status === 'refused') ctx.$error(outcome.message)
-      else if (outcome.status === 'failed') ctx.$error('取消失败!')
+      if (!(await cancelApplication(ctx, submitter, kind, state.zoiId, toText(item.id)))) return
+      state.modalName = ''
+      loader.start()
     },
   }
 }

@@ -1,3 +1,5 @@
+import type { AppContext } from '../../app/context'
+import type { createSubmitter } from '../../app/submit'
 import type { EndpointKey } from '../../config/endpoints'
 import { toText } from '../../utils/envelope'
 import { cutText } from '../../utils/util'
@@ -34,6 +36,37 @@ export interface ServiceKind {
   panels: FieldLine[]
   /** Lines of the application detail's "基本信息" panel. */
   detailLines: FieldLine[]
+  /** The hub's sub-list of the resident's applications of this kind. */
+  hub: {
+    caption: string
+    endpoint: EndpointKey
+    /** The application detail a row opens. */
+    detailRoute: string
+    /** The list of services the hub's "定制" opens. */
+    listRoute: string
+    /** The price stands on a line of its own, a tap showing it whole. */
+    priceLine: boolean
+  }
+  /** The detail page that a row of the service resources tab opens. */
+  resource: {
+    /** Shown as the page's title. */
+    titleField: string
+    /** Lines above the price. */
+    lines: FieldLine[]
+    /** The panel whose text is platform HTML, rendered as rich text; the others are plain text. */
+    richField?: string
+    /** Channels in the offices named; `own` (when set) serves a page opened without `showOther`. */
+    channels: EndpointKey
+    ownChannels?: EndpointKey
+    /** Parameter naming the service when asking for its channels. */
+    channelIdKey: 'policyServiceId' | 'welfareServiceId'
+    /** The office comes from the record itself (asked only when it has one), else from the query. */
+    officeFromItem: boolean
+    /** The channel panel stands, empty, until the channels arrive. */
+    panelBeforeChannels: boolean
+    /** A tap on a channel's phone asks before dialling. */
+    askBeforeCall: boolean
+  }
 }
 
 export const POLICY_KIND: ServiceKind = {
@@ -64,6 +97,27 @@ export const POLICY_KIND: ServiceKind = {
     { label: '服务模块：', field: 'serverModular' },
     { label: '价 格：', field: 'price' },
   ],
+  hub: {
+    caption: '政策服务',
+    endpoint: 'pagePolicyServiceByOldManId',
+    detailRoute: 'pages/order/policyDetail',
+    listRoute: 'pages/service/policyIndex',
+    priceLine: true,
+  },
+  resource: {
+    titleField: 'zptName',
+    lines: [
+      { label: '服务主体：', field: 'mainServer' },
+      { label: '服务模块：', field: 'serverModular' },
+      { label: '服务频率：', field: 'frequency' },
+    ],
+    richField: 'serverContent',
+    channels: 'listPoliceBusinessByOfficeIds',
+    channelIdKey: 'policyServiceId',
+    officeFromItem: true,
+    panelBeforeChannels: false,
+    askBeforeCall: false,
+  },
 }
 
 export const WELFARE_KIND: ServiceKind = {
@@ -88,10 +142,46 @@ export const WELFARE_KIND: ServiceKind = {
     { label: '服务主体：', field: 'mainService' },
     { label: '价 格：', field: 'price' },
   ],
+  hub: {
+    caption: '公益服务',
+    endpoint: 'pageWelfareServiceByOldManId',
+    detailRoute: 'pages/order/welfareDetail',
+    listRoute: 'pages/service/welfareIndex',
+    priceLine: false,
+  },
+  resource: {
+    titleField: 'zwtName',
+    lines: [
+      { label: '服务主体：', field: 'mainService' },
+      { label: '服务频率：', field: 'frequency' },
+    ],
+    channels: 'listWelfareBusinessByOfficeIds',
+    ownChannels: 'listWelfareBusiness',
+    channelIdKey: 'welfareServiceId',
+    officeFromItem: false,
+    panelBeforeChannels: true,
+    askBeforeCall: true,
+  },
 }
 
 export const KINDS = { policy: POLICY_KIND, welfare: WELFARE_KIND }
 export type KindKey = keyof typeof KINDS
+
+/** The kinds in the order the hub lists them. */
+export const KIND_LIST: readonly ServiceKind[] = [POLICY_KIND, WELFARE_KIND]
+
+type Submitter = ReturnType<typeof createSubmitter>
+
+/**
+ * Cancels a resident's application of a kind through the screen's submitter. A refusal is
+ * toasted with the platform's message, a failure with "取消失败!"; true once it is cancelled.
+ */
+export async function cancelApplication(ctx: AppContext, submitter: Submitter, kind: ServiceKind, oldmanId: string, id: string): Promise<boolean> {
+  const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId, [kind.idKey]: id }, 'GET'))
+  if (outcome.status === 'refused') ctx.$error(outcome.message)
+  else if (outcome.status === 'failed') ctx.$error('取消失败!')
+  return outcome.status === 'ok'
+}
 
 /** The one action a list row offers for the resident's application state. */
 export type RowAction = 'apply' | 'reapply' | 'cancel' | 'detail'

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../../../app/context'
 import { createConfig } from '../../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
-import { createPensionDetail } from '../../../services/policyDetail'
-import { createRecommandDetail } from '../../../services/welfareDetail'
+import { createResourceDetail } from '../../../services/resourceDetail'
 import { createApplicationDetail } from '../../../services/applicationDetail'
 import { KINDS } from '../../../services/kinds'
 import { createNewsTab, NO_DATA } from './resources'
@@ -124,18 +123,18 @@ describe('a row handed on in the query', () => {
     fake.answer(`${B}/policybusiness/app/listByOfficeIds`, ok({ resp_code: 0, datas: [{ name: '大厅', address: '1号', phone: '123' }] }))
     fake.answer(`${B}/welfarebusiness/app/listByOfficeIds`, ok({ resp_code: 0, datas: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] }))
     if (route === 'pages/custom/pension-detail') {
-      const page = createPensionDetail(ctx)
+      const page = createResourceDetail(ctx, KINDS.policy)
       await page.onLoad(top.query)
-      expect(page.state.options).toEqual(hostile)
+      expect(page.state.item).toEqual(hostile)
       expect(page.state.channels).toEqual([{ name: '大厅', address: '1号', phone: '123' }])
-      page.call('123')
+      await page.call('123')
       expect(fake.dials).toEqual(['123'])
     } else {
       expect(top.query).toMatchObject({ showOther: 'true', officeId: '1' })
-      const page = createRecommandDetail(ctx)
+      const page = createResourceDetail(ctx, KINDS.welfare)
       await page.onLoad(top.query)
       expect(page.state.item).toEqual(hostile)
-      expect(page.state.channels.map((c) => c.name)).toEqual(['a', 'b', 'c'])
+      expect(page.state.channels?.map((c) => c.name)).toEqual(['a', 'b', 'c'])
       expect(fake.sent.at(-1)?.data).toEqual({ officeId: '1', welfareServiceId: '7' })
     }
   })
@@ -149,16 +148,16 @@ describe('a row handed on in the query', () => {
   })
 
   it.each(['', 'not json', '[1,2]', '%E0%A4%A'])('an item %j that does not parse opens the page empty with a toast', async (item) => {
-    const page = createPensionDetail(ctx)
+    const page = createResourceDetail(ctx, KINDS.policy)
     await page.onLoad({ item })
-    expect(page.state.options).toEqual({})
+    expect(page.state.item).toEqual({})
     expect(page.state.channels).toBe(null)
     expect(fake.toasts()).toHaveLength(1)
     expect(fake.sent).toHaveLength(0)
   })
 
   it('a policy row without an office shows no channels and sends nothing', async () => {
-    const page = createPensionDetail(ctx)
+    const page = createResourceDetail(ctx, KINDS.policy)
     await page.onLoad({ item: JSON.stringify({ id: '3', zptName: 'x' }) })
     expect(page.state.channels).toBe(null)
     expect(fake.sent).toHaveLength(0)
@@ -170,13 +169,13 @@ describe('recommended service detail calls', () => {
     [true, ['0571']],
     [false, []],
   ])('asks first and dials only on confirm (%s)', async (confirm, dials) => {
-    const page = createRecommandDetail(ctx)
+    const page = createResourceDetail(ctx, KINDS.welfare)
     fake.answer(`${B}/welfarebusiness/app/list`, ok({ resp_code: 0 }))
     await page.onLoad({ item: JSON.stringify({ id: '3' }), officeId: '4' })
     expect(fake.sent[0].url).toBe(`${B}/welfarebusiness/app/list`)
     expect(page.state.channels).toEqual([])
     fake.confirmWith(confirm)
-    await page.makeCall('0571')
+    await page.call('0571')
     expect(fake.prompts$.find((p) => p.kind === 'confirm')?.options).toMatchObject({ title: '提示', content: '确定拨打电话？' })
     expect(fake.dials).toEqual(dials)
   })
