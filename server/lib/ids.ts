@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
 import { raw, type Params } from './params'
 
@@ -33,10 +32,4 @@ export function idList(p: Params, key: string, max = 100): number[] {
 export function found<T>(row: T | undefined | null, msg = NOT_FOUND): T {
   if (row === undefined || row === null) throw new Refusal(msg)
   return row
-}
-
-/** Refuses ids that have no row in the table; the table name is ours, never a caller's. */
-export function requireRow(db: Database, table: string, id: number, msg = NOT_FOUND): void {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name ${table}`)
-  found(db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id), msg)
 }

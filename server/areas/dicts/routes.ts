@@ -5,10 +5,12 @@ import type { AreaContext } from '../types'
 
 const MAX_TYPES = 100
 
-export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
+export async function routes(app: FastifyInstance, { db, auth }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
   const entriesOf = db.prepare('SELECT type, value, label, sort FROM dictionaries WHERE type = ? ORDER BY sort, id')
   // The answer maps each requested type that has entries to its list, in the platform's order.
-  app.get('/api-zhyl-basicinfo/dict/getByTypes', { preHandler: auth.requireUser }, async (request) => {
+  app.get('/api-zhyl-basicinfo/dict/getByTypes', async (request) => {
     const types = str(params(request), 'types', 4000)
       .split(',')
       .map((t) => t.trim())
