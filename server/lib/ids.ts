@@ -33,3 +33,12 @@ export function found<T>(row: T | undefined | null, msg = NOT_FOUND): T {
   if (row === undefined || row === null) throw new Refusal(msg)
   return row
 }
+
+/** The ids of a list sent as "1,2,3" that its input's format has already checked. */
+export function listedIds(text: string): number[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(Number)
+}

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fail, ok, Refusal } from '../../lib/envelope'
 import { userOf, type AuthUser } from '../../lib/auth'
-import { found, idList, idParam } from '../../lib/ids'
+import { found, idParam, listedIds } from '../../lib/ids'
+import { asSent, id, idList, inputs, scalar, text } from '../../lib/inputs'
 import { officeTree, officeVisible, type OfficeNode } from '../../lib/offices'
 import { hashPassword } from '../../lib/password'
-import { params, raw, str, wellFormed, wholeText } from '../../lib/params'
+import { wellFormed } from '../../lib/params'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -54,8 +55,7 @@ function visibleRoots(db: Database, user: AuthUser, requested?: number): OfficeN
   return tree ? [tree] : []
 }
 
-function mobileParam(p: Record<string, unknown>): string {
-  const mobile = str(p, 'mobile', 20)
+function checkedMobile(mobile: string): string {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal(BAD_MOBILE)
   return mobile
 }
@@ -87,17 +87,17 @@ async function signedIn(app: FastifyInstance, { db, auth }: AreaContext): Promis
     return ok(userRecord(selectUser.get(userOf(request).id) as UserRow))
   })
 
-  app.get('/api-user/user/del', async (request) => {
+  app.get<{ Querystring: { ids: string } }>('/api-user/user/del', { schema: inputs({ ids: idList() }) }, async (request) => {
     const me = userOf(request)
-    const ids = idList(params(request), 'ids')
+    const ids = listedIds(request.query.ids)
     if (ids.some((id) => id !== me.id)) return fail(NOT_OWN_ACCOUNT)
     auth.revokeUser(me.id)
     removeAccount(db, me.id)
     return ok()
   })
 
-  app.post('/api-user/user/updateAvatar', async (request) => {
-    const photo = raw(params(request), 'photo')
+  app.post<{ Querystring: { photo: string } }>('/api-user/user/updateAvatar', { schema: inputs({ photo: scalar() }) }, async (request) => {
+    const { photo } = request.query
     // Only addresses a picture can be loaded from: no script or data addresses end up in an <img>.
     if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo) || !wellFormed(photo))
       return fail(BAD_PHOTO)
@@ -105,19 +105,20 @@ async function signedIn(app: FastifyInstance, { db, auth }: AreaContext): Promis
     return ok()
   })
 
-  app.get('/api-user/office/getTreeById', async (request) => {
+  // A user without an office sees an empty tree whatever id was asked for: the id is checked after.
+  app.get<{ Querystring: { id: string } }>('/api-user/office/getTreeById', { schema: inputs({ id: scalar() }) }, async (request) => {
     const me = userOf(request)
     if (me.officeId === null) return ok([])
-    return ok(visibleRoots(db, me, idParam(params(request), 'id')))
+    return ok(visibleRoots(db, me, idParam(request.query, 'id')))
   })
 
   app.get('/api-user/office/tree', async (request) => {
     return ok(visibleRoots(db, userOf(request)))
   })
 
-  app.get('/api-user/office/info', async (request) => {
+  app.get<{ Querystring: { id: string } }>('/api-user/office/info', { schema: inputs({ id: id() }) }, async (request) => {
     const me = userOf(request)
-    const id = idParam(params(request), 'id')
+    const id = Number(request.query.id)
     const row = found(
       db.prepare('SELECT id, parent_id, name FROM offices WHERE id = ?').get(id) as
         { id: number; parent_id: number | null; name: string } | undefined,
@@ -139,35 +140,50 @@ async function beforeSignIn(app: FastifyInstance, { db, auth, sms, opts }: AreaC
   app.addHook('preValidation', auth.requireClientOrUser)
 
   // Registration runs before sign-in, with the client credential.
-  app.get('/api-user/user/register', async (request) => {
-    const p = params(request)
-    const mobile = mobileParam(p)
-    if (!sms.verify(mobile, 'reg', str(p, 'SecurityCode', 10))) return fail(BAD_CODE)
-    if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) return fail(MOBILE_TAKEN)
-    // No password yet: the new user signs in with the code below and may set one by a reset.
-    db.prepare(
-      'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-    ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now(), opts.timeZone))
-    return ok({ code: sms.issue(mobile, 'login', { send: false }) })
-  })
+  const registration = inputs({ mobile: text(20), SecurityCode: text(10) })
+  app.get<{ Querystring: { mobile: string; SecurityCode: string } }>(
+    '/api-user/user/register',
+    { schema: registration },
+    async (request) => {
+      const mobile = checkedMobile(request.query.mobile)
+      if (!sms.verify(mobile, 'reg', request.query.SecurityCode)) return fail(BAD_CODE)
+      if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) return fail(MOBILE_TAKEN)
+      // No password yet: the new user signs in with the code below and may set one by a reset.
+      db.prepare(
+        'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+      ).run(
+        mobile,
+        hashPassword(randomBytes(24).toString('base64')),
+        mobile,
+        `用户${mobile.slice(-4)}`,
+        '',
+        stamp(opts.now(), opts.timeZone),
+      )
+      return ok({ code: sms.issue(mobile, 'login', { send: false }) })
+    },
+  )
 
   // The reset page and the personal centre both prove the number with a sign-in code.
-  app.get('/api-user/user/resetPassword', async (request) => {
-    const p = params(request)
-    const mobile = mobileParam(p)
-    // Kept as typed, spaces included, exactly as the token endpoint compares it.
-    const password = wholeText(typeof p.password === 'string' ? p.password : '', '密码')
-    if (password !== '' && password.trim() === '') return fail(BLANK_PASSWORD)
-    const length = [...password].length
-    if (length < 6 || length > 20) return fail(BAD_PASSWORD)
-    if (!sms.verify(mobile, 'login', str(p, 'code', 10))) return fail(BAD_CODE)
-    const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-    if (!row) return fail(MOBILE_UNKNOWN)
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
-    // Every device signs in again with the new password.
-    auth.revokeUser(row.id)
-    return ok()
-  })
+  // The password is kept as typed, spaces included, exactly as the token endpoint compares it.
+  const reset = inputs({ mobile: text(20), password: asSent('密码'), code: text(10) })
+  app.get<{ Querystring: { mobile: string; password: string; code: string } }>(
+    '/api-user/user/resetPassword',
+    { schema: reset },
+    async (request) => {
+      const { password, code } = request.query
+      const mobile = checkedMobile(request.query.mobile)
+      if (password !== '' && password.trim() === '') return fail(BLANK_PASSWORD)
+      const length = [...password].length
+      if (length < 6 || length > 20) return fail(BAD_PASSWORD)
+      if (!sms.verify(mobile, 'login', code)) return fail(BAD_CODE)
+      const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
+      if (!row) return fail(MOBILE_UNKNOWN)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
+      // Every device signs in again with the new password.
+      auth.revokeUser(row.id)
+      return ok()
+    },
+  )
 }
 
 export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
