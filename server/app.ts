@@ -3,13 +3,14 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { openDatabase, seedOnce, type Database } from './db'
-import { loadAreas } from './areas'
+import { AREAS, areaRoutes } from './areas'
 import type { Area, AreaContext } from './areas/types'
 import { serveAppFiles } from './lib/appFiles'
 import { createAuth } from './lib/auth'
 import { APP_ORIGINS, installCors } from './lib/cors'
 import { refusal } from './lib/envelope'
 import { installErrorHandling } from './lib/errors'
+import { inputValidation } from './lib/inputs'
 import { createSmsCodes, smsSchema } from './lib/sms'
 import { tokenSchema } from './lib/tokens'
 import { completeOptions, type ServerOptions } from './options'
@@ -36,9 +37,9 @@ function requestLine(req: { method?: string; url?: string }) {
 }
 
 /** Builds the platform (not listening); tests inject into `app`. */
-export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Area[]): Promise<Platform> {
+export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: readonly Area[]): Promise<Platform> {
   const opts = completeOptions(overrides)
-  const areas = only ?? (await loadAreas())
+  const areas = only ?? AREAS
   const app = Fastify({
     logger: opts.logger
       ? { level: 'info', stream: opts.logStream, serializers: { req: requestLine, res: (res) => ({ statusCode: res.statusCode }) } }
@@ -46,8 +47,9 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
     // Fastify's own request lines carry the query string, where passwords and codes travel.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
-    // Parameters are read by the routes themselves; Fastify's query parser keeps the last of repeated keys.
+    // Fastify's query parser keeps the last of repeated keys.
     routerOptions: { maxParamLength: 200 },
+    ajv: inputValidation,
   })
   const db = openDatabase(opts.dbFile)
   db.exec(tokenSchema)
@@ -73,7 +75,7 @@ export async function buildApp(overrides: Partial<ServerOptions> = {}, only?: Ar
   installErrorHandling(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: opts.uploadLimit, files: 1, fields: 20 } })
-  for (const area of areas) area.routes(app, ctx)
+  await app.register(areaRoutes, { areas, ctx })
 
   if (fs.existsSync(opts.staticDir)) await serveAppFiles(app, opts.staticDir)
   app.addHook('onClose', async () => db.close())

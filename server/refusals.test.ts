@@ -177,3 +177,24 @@ describe('half of a surrogate pair in a text', () => {
     expect(p.db.prepare('SELECT content FROM advice ORDER BY rowid DESC LIMIT 1').get()).toEqual({ content: '很好😀' })
   })
 })
+
+describe('inputs a route declares are refused with the messages the routes give', () => {
+  it.each<[string, Call, string]>([
+    ['an office id that is not a number', { url: '/api-user/office/info', query: { id: 'abc' } }, '参数错误: id'],
+    ['an office id of zero', { url: '/api-user/office/info', query: { id: '0' } }, '参数错误: id'],
+    ['an office id beyond a safe integer', { url: '/api-user/office/info', query: { id: '9007199254740993' } }, '参数错误: id'],
+    ['ids to delete that are not numbers', { url: '/api-user/user/del', query: { ids: '2,x' } }, '参数错误: ids'],
+    [
+      'dictionary types over the length',
+      { url: '/api-zhyl-basicinfo/dict/getByTypes', query: { types: 'a'.repeat(4001) } },
+      'types不能超过4000个字',
+    ],
+  ])('%s', async (_, call, message) => {
+    expect((await send(call)).json()).toMatchObject({ resp_code: 1, resp_msg: message })
+  })
+
+  it('reads dictionary types with blanks around them and over the length before trimming', async () => {
+    const body = (await send({ url: '/api-zhyl-basicinfo/dict/getByTypes', query: { types: ` sex${' '.repeat(4000)}` } })).json()
+    expect(body).toMatchObject({ resp_code: 0 })
+  })
+})

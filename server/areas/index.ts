@@ -1,24 +1,44 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { Area } from './types'
-
-const here = path.dirname(fileURLToPath(import.meta.url))
+import type { FastifyInstance } from 'fastify'
+import { readInputs } from '../lib/inputs'
+import addresses from './addresses'
+import alarms from './alarms'
+import catalogue from './catalogue'
+import common from './common'
+import community from './community'
+import dicts from './dicts'
+import elderly from './elderly'
+import orders from './orders'
+import policy from './policy'
+import posts from './posts'
+import push from './push'
+import type { Area, AreaContext } from './types'
+import uaa from './uaa'
+import user from './user'
+import vitals from './vitals'
 
 /**
- * Every area of the platform, in set-up order (`order`, low first): later seeds may use the
- * rows of earlier areas. Each folder here is one area whose index.ts exports it as its
- * default, so a new area joins by being written.
+ * Every area of the platform in set-up order: a seed may use the rows of the areas before it
+ * (accounts before residents, residents before their orders and alarms).
  */
-export async function loadAreas(): Promise<Area[]> {
-  const folders = fs
-    .readdirSync(here, { withFileTypes: true })
-    .filter((d) => d.isDirectory() && fs.existsSync(path.join(here, d.name, 'index.ts')))
-    .map((d) => d.name)
-  const areas: Area[] = []
-  for (const f of folders) {
-    const mod = (await import(pathToFileURL(path.join(here, f, 'index.ts')).href)) as { default?: Area }
-    if (mod.default && typeof mod.default.routes === 'function') areas.push(mod.default)
-  }
-  return areas.sort((a, b) => a.order - b.order || a.name.localeCompare(b.name))
+export const AREAS: readonly Area[] = [
+  community,
+  uaa,
+  user,
+  common,
+  dicts,
+  elderly,
+  catalogue,
+  addresses,
+  orders,
+  policy,
+  alarms,
+  posts,
+  vitals,
+  push,
+]
+
+/** Mounts the areas' routes, each its own plugin, behind the one reading of the request's inputs. */
+export async function areaRoutes(app: FastifyInstance, { areas, ctx }: { areas: readonly Area[]; ctx: AreaContext }): Promise<void> {
+  app.addHook('preValidation', readInputs)
+  for (const area of areas) await app.register(area.routes, ctx)
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, refusal } from './envelope'
+import { inputRefusal } from './inputs'
 
 const TOO_LARGE = '请求内容过大'
 const BAD_REQUEST = '请求参数有误'
@@ -12,6 +13,8 @@ const SERVER_ERROR = '服务器繁忙，请稍后再试'
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusal(error.message, error.code))
+    // Inputs a route's schema refuses read as if the route had checked them itself.
+    if ((error as FastifyError).validation) return reply.code(200).send(refusal(inputRefusal(error as FastifyError, request)))
     const status = (error as FastifyError).statusCode ?? 500
     if (status === 413 || (error as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal(TOO_LARGE))
     if (status >= 400 && status < 500) return reply.code(200).send(refusal(BAD_REQUEST))

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import { Refusal } from './envelope'
 import { raw, type Params } from './params'
 
@@ -35,8 +34,11 @@ export function found<T>(row: T | undefined | null, msg = NOT_FOUND): T {
   return row
 }
 
-/** Refuses ids that have no row in the table; the table name is ours, never a caller's. */
-export function requireRow(db: Database, table: string, id: number, msg = NOT_FOUND): void {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`bad table name ${table}`)
-  found(db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id), msg)
+/** The ids of a list sent as "1,2,3" that its input's format has already checked. */
+export function listedIds(text: string): number[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map(Number)
 }

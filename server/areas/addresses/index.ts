@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Delivery addresses of the residents' accounts (`account/address`). */
-export default { name: 'addresses', order: 75, schema, seed, routes } satisfies Area
+export default { name: 'addresses', schema, seed, routes } satisfies Area

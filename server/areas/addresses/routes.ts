@@ -36,8 +36,9 @@ function addressInput(p: Params): AddressInput {
   return input
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-  const guard = { preHandler: auth.requireUser }
+export async function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
 
   // Only one default per account: setting one clears the others in the same transaction.
   const write = db.transaction((suId: string, id: number | undefined, input: AddressInput): number => {
@@ -64,7 +65,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
     return row
   }
 
-  app.get('/api-zhyl-basicinfo/account/address/findListByZoiId', guard, async (request) => {
+  app.get('/api-zhyl-basicinfo/account/address/findListByZoiId', async (request) => {
     const resident = visibleResident(db, idParam(params(request), 'zoiId'), userOf(request).officeId, '老人不存在')
     if (!resident.uid) return ok([])
     const rows = db.prepare(`${ADDRESS_SELECT} WHERE su_id = ? ORDER BY is_default DESC, id`).all(resident.uid) as AddressRow[]
@@ -72,7 +73,7 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
   })
 
   // `id` empty adds an address; an existing id of the same account is updated.
-  app.post('/api-zhyl-basicinfo/account/address/save', guard, async (request) => {
+  app.post('/api-zhyl-basicinfo/account/address/save', async (request) => {
     const p = params(request)
     const user = userOf(request)
     const suId = str(p, 'suId', 64)
@@ -85,7 +86,6 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
   app.route({
     method: ['GET', 'POST'],
     url: '/api-zhyl-basicinfo/account/address/edit',
-    preHandler: auth.requireUser,
     handler: async (request) => {
       const p = params(request)
       const row = ownedAddress(userOf(request), idParam(p, 'id'))
@@ -96,7 +96,6 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
   app.route({
     method: ['GET', 'POST'],
     url: '/api-zhyl-basicinfo/account/address/del',
-    preHandler: auth.requireUser,
     handler: async (request) => {
       const row = ownedAddress(userOf(request), idParam(params(request), 'id'))
       db.prepare('DELETE FROM account_addresses WHERE id = ?').run(row.id)

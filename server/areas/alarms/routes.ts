@@ -55,65 +55,66 @@ function stateParam(p: Params): 0 | 1 {
   throw new Refusal('参数错误: state')
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-    const guard = { preHandler: auth.requireUser }
+export async function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
 
-    const list = async (request: FastifyRequest) => {
-      const p = params(request)
-      let state: 0 | 1
-      try {
-        state = stateParam(p)
-      } catch (e) {
-        return pageFail((e as Error).message)
-      }
-      const { size, offset } = paging(p, { size: 5 })
-      const offices = visibleOffices(db, userOf(request))
-      const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
-      // Paging deep into the list skipped every alarm before the page; the order is read once instead.
-      const ids = idsOf(db, `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where} ORDER BY a.alarm_time DESC, a.id DESC`, [state, offices])
-      const shown = ids.slice(offset, offset + size)
-      const rows = db.prepare(`${SELECT} WHERE a.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(shown)) as AlarmRow[]
-      const byId = new Map(rows.map((r) => [r.id, r]))
-      return page(
-        shown.flatMap((id) => byId.get(id) ?? []).map(alarmRecord),
-        ids.length,
-      )
+  const list = async (request: FastifyRequest) => {
+    const p = params(request)
+    let state: 0 | 1
+    try {
+      state = stateParam(p)
+    } catch (e) {
+      return pageFail((e as Error).message)
     }
-    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)
-    app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', guard, list)
+    const { size, offset } = paging(p, { size: 5 })
+    const offices = visibleOffices(db, userOf(request))
+    const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
+    // Paging deep into the list skipped every alarm before the page; the order is read once instead.
+    const ids = idsOf(db, `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where} ORDER BY a.alarm_time DESC, a.id DESC`, [
+      state,
+      offices,
+    ])
+    const shown = ids.slice(offset, offset + size)
+    const rows = db.prepare(`${SELECT} WHERE a.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(shown)) as AlarmRow[]
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return page(shown.flatMap((id) => byId.get(id) ?? []).map(alarmRecord), ids.length)
+  }
+  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', list)
+  app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', list)
 
-    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue', guard, async (request) => {
-      const p = params(request)
-      const user = userOf(request)
-      const id = idParam(p, 'id')
-      const row = db
-        .prepare(`${SELECT} WHERE a.id = ? AND o.officeid IN (SELECT value FROM json_each(?))`)
-        .get(id, visibleOffices(db, user)) as AlarmRow | undefined
-      const alarm = found(row, '告警不存在')
-      if (str(p, 'zdiId', 20) !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
-      const moment = readMoment(str(p, 'alarmTime', 40), opts.timeZone)
-      if (moment === null) throw new Refusal('告警时间格式有误')
-      if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
-      if (alarm.state === 1) throw new Refusal('该告警已处理')
-      db.prepare('UPDATE alarms SET state = 1, deal_user_id = ?, user_name = ?, user_phone = ?, deal_time = ? WHERE id = ?').run(
-        user.id,
-        user.nickname || user.username,
-        user.mobile,
-        stamp(opts.now(), opts.timeZone),
-        id,
+  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue', async (request) => {
+    const p = params(request)
+    const user = userOf(request)
+    const id = idParam(p, 'id')
+    const row = db
+      .prepare(`${SELECT} WHERE a.id = ? AND o.officeid IN (SELECT value FROM json_each(?))`)
+      .get(id, visibleOffices(db, user)) as AlarmRow | undefined
+    const alarm = found(row, '告警不存在')
+    if (str(p, 'zdiId', 20) !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
+    const moment = readMoment(str(p, 'alarmTime', 40), opts.timeZone)
+    if (moment === null) throw new Refusal('告警时间格式有误')
+    if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
+    if (alarm.state === 1) throw new Refusal('该告警已处理')
+    db.prepare('UPDATE alarms SET state = 1, deal_user_id = ?, user_name = ?, user_phone = ?, deal_time = ? WHERE id = ?').run(
+      user.id,
+      user.nickname || user.username,
+      user.mobile,
+      stamp(opts.now(), opts.timeZone),
+      id,
+    )
+    return ok()
+  })
+
+  // The scrolling line of the newest waiting alarms.
+  const rolling = async (request: FastifyRequest) => {
+    const rows = db
+      .prepare(
+        `${SELECT} WHERE a.state = 0 AND o.officeid IN (SELECT value FROM json_each(?)) ORDER BY a.alarm_time DESC, a.id DESC LIMIT 10`,
       )
-      return ok()
-    })
-
-    // The scrolling line of the newest waiting alarms.
-    const rolling = async (request: FastifyRequest) => {
-      const rows = db
-        .prepare(
-          `${SELECT} WHERE a.state = 0 AND o.officeid IN (SELECT value FROM json_each(?)) ORDER BY a.alarm_time DESC, a.id DESC LIMIT 10`,
-        )
-        .all(visibleOffices(db, userOf(request))) as AlarmRow[]
-      return ok(rows.map(alarmRecord))
-    }
-    app.get('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', guard, rolling)
-    app.post('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', guard, rolling)
+      .all(visibleOffices(db, userOf(request))) as AlarmRow[]
+    return ok(rows.map(alarmRecord))
+  }
+  app.get('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', rolling)
+  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/rolling', rolling)
 }

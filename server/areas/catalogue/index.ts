@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Service types, items and suppliers (`servertype`, `serviceitem`, `servicesupplier`, `zhyl-order/supplier`). */
-export default { name: 'catalogue', order: 70, schema, seed, routes } satisfies Area
+export default { name: 'catalogue', schema, seed, routes } satisfies Area

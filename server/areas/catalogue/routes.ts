@@ -66,20 +66,38 @@ function supplierItemRecord(db: Database, p: Record<string, unknown>) {
   }
 }
 
-export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
+export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  const { db } = ctx
+  // Pictures are plain image addresses, loaded without a token.
+  app.get('/zhyl-service/serviceitem/pic/:file', async (request, reply) => {
+    const m = PICTURE_FILE.exec((request.params as { file: string }).file)
+    const item = m ? findItem(db, Number(m[1])) : undefined
+    const n = m ? Number(m[2]) : 0
+    if (!item || n < 1 || n > item.pictures) throw new Refusal('图片不存在')
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(renderItemPicture(item.name, item.id, n))
+  })
+
+  await app.register(signedIn, ctx)
+}
+
+async function signedIn(app: FastifyInstance, { db, auth }: AreaContext): Promise<void> {
+  app.addHook('preValidation', auth.requireUser)
   nameRequirements('serRequirements', (d, ids) => {
     const byId = new Map((d.prepare('SELECT id, name FROM service_types').all() as TypeRow[]).map((t) => [String(t.id), t.name]))
     return ids.map((id) => byId.get(id) ?? '')
   })
-  const guard = { preHandler: auth.requireUser }
   const allTypes = () => db.prepare('SELECT id, parent_id, name, sort FROM service_types ORDER BY sort, id').all() as TypeRow[]
 
   // A bare list: the record form uses it as it comes.
-  app.get('/zhyl-service/servertype/findAll', guard, async () => allTypes().map(typeRecord))
+  app.get('/zhyl-service/servertype/findAll', async () => allTypes().map(typeRecord))
 
-  app.get('/zhyl-service/servertype/appTypeHierarchy', guard, async () => ok(typeTree(allTypes())))
+  app.get('/zhyl-service/servertype/appTypeHierarchy', async () => ok(typeTree(allTypes())))
 
-  app.get('/zhyl-service/servertype/getRoots', guard, async () =>
+  app.get('/zhyl-service/servertype/getRoots', async () =>
     ok(
       allTypes()
         .filter((t) => t.parent_id === null)
@@ -88,7 +106,7 @@ export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
   )
 
   // `count` is the number of pages: the catalogue ends its list by page count.
-  app.get('/zhyl-service/serviceitem/apiPageByZstId', guard, async (request) => {
+  app.get('/zhyl-service/serviceitem/apiPageByZstId', async (request) => {
     const p = params(request)
     const { size, offset } = paging(p, { size: 5 })
     const where: string[] = []
@@ -112,12 +130,12 @@ export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
     )
   })
 
-  app.post('/zhyl-service/serviceitem/apiGetById', guard, async (request) => {
+  app.post('/zhyl-service/serviceitem/apiGetById', async (request) => {
     const row = found(findItem(db, idParam(params(request), 'id')), '服务项目不存在')
     return ok(itemRecord(row, origin(request)))
   })
 
-  app.get('/zhyl-service/serviceitem/api/listBySort', guard, async (request) => {
+  app.get('/zhyl-service/serviceitem/api/listBySort', async (request) => {
     const p = params(request)
     const { size } = paging(p, { size: 10, maxSize: 50 })
     const typed = str(p, 'zstId') !== ''
@@ -132,24 +150,11 @@ export function routes(app: FastifyInstance, { db, auth }: AreaContext): void {
     return ok(rows.map((r) => itemRecord(r, base)))
   })
 
-  app.get('/zhyl-service/servicesupplier/getByZsIdAndZsiId', guard, async (request) => ok(supplierItemRecord(db, params(request))))
-  app.get('/zhyl-order/supplier/getSerSupByZsIdAndZsiId', guard, async (request) => ok(supplierItemRecord(db, params(request))))
-
-  // Pictures are plain image addresses, loaded without a token.
-  app.get('/zhyl-service/serviceitem/pic/:file', async (request, reply) => {
-    const m = PICTURE_FILE.exec((request.params as { file: string }).file)
-    const item = m ? findItem(db, Number(m[1])) : undefined
-    const n = m ? Number(m[2]) : 0
-    if (!item || n < 1 || n > item.pictures) throw new Refusal('图片不存在')
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderItemPicture(item.name, item.id, n))
-  })
+  app.get('/zhyl-service/servicesupplier/getByZsIdAndZsiId', async (request) => ok(supplierItemRecord(db, params(request))))
+  app.get('/zhyl-order/supplier/getSerSupByZsIdAndZsiId', async (request) => ok(supplierItemRecord(db, params(request))))
 
   // The suppliers that may serve an item for a resident: admitted in the resident's office or above it.
-  app.post('/zhyl-order/supplier/findCurPassedByOldManOfficeId', guard, async (request) => {
+  app.post('/zhyl-order/supplier/findCurPassedByOldManOfficeId', async (request) => {
     const p = params(request)
     const resident = visibleResident(db, idParam(p, 'zoiId'), userOf(request).officeId, '老人不存在')
     const item = found(findItem(db, idParam(p, 'zsiId')), '服务项目不存在')

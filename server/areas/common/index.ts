@@ -3,4 +3,4 @@ import { routes } from './routes'
 import { schema } from './tables'
 
 /** What every screen shares: app information and package, uploads, feedback, complaints, push clients. */
-export default { name: 'common', order: 40, schema, routes } satisfies Area
+export default { name: 'common', schema, routes } satisfies Area

@@ -53,8 +53,12 @@ function textEntry(p: Record<string, unknown>): { error: string } | { content: s
   return { content: raw }
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-    app.get('/api-zhyl-basicinfo/app/getInfo', { preHandler: auth.requireClientOrUser }, async (request) => {
+export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  const { auth, opts } = ctx
+  // Asked before sign-in too, with the client credential.
+  await app.register(async (beforeSignIn) => {
+    beforeSignIn.addHook('preValidation', auth.requireClientOrUser)
+    beforeSignIn.get('/api-zhyl-basicinfo/app/getInfo', async (request) => {
       const id = idParam(params(request), 'id')
       if (id !== CONSULTANT_APP_ID) return fail('记录不存在')
       return ok({
@@ -66,95 +70,100 @@ export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): v
         iosUrl: '',
       })
     })
+  })
+  await app.register(signedIn, ctx)
 
-    let apk: Buffer | null = null
-    // The phone's downloader sends no authorisation, as for any package address.
-    app.get(APK_PATH, async (_request, reply) => {
-      apk ??= buildPackage(opts.appVersion)
+  let apk: Buffer | null = null
+  // The phone's downloader sends no authorisation, as for any package address.
+  app.get(APK_PATH, async (_request, reply) => {
+    apk ??= buildPackage(opts.appVersion)
+    return reply
+      .type('application/vnd.android.package-archive')
+      .header('content-disposition', 'attachment; filename="community.apk"')
+      .header('content-length', apk.length)
+      .send(apk)
+  })
+
+  app.get(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string }
+    if (!STORED_NAME.test(name)) return reply.code(404).send(fail('文件不存在', 404))
+    const file = path.join(opts.uploadDir, name)
+    try {
+      const stat = await fs.promises.stat(file)
+      const type = name.slice(name.lastIndexOf('.') + 1) as ImageType
       return reply
-        .type('application/vnd.android.package-archive')
-        .header('content-disposition', 'attachment; filename="community.apk"')
-        .header('content-length', apk.length)
-        .send(apk)
-    })
+        .type(IMAGE_MIME[type])
+        .header('content-length', stat.size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(fs.createReadStream(file))
+    } catch {
+      return reply.code(404).send(fail('文件不存在', 404))
+    }
+  })
+}
 
-    app.post('/zhyl-service/cos/upload', { preHandler: auth.requireUser }, async (request) => {
-      if (!request.isMultipart()) return fail(NO_IMAGE)
-      const tooLarge = fail(`图片不能超过${sizeText(opts.uploadLimit)}`)
-      let data: Buffer
-      try {
-        const part = await request.file()
-        if (!part || part.fieldname !== 'file') return fail(NO_IMAGE)
-        data = await part.toBuffer()
-        // The parser may stop at the limit without saying so: a cut file is never stored.
-        if (part.file.truncated) return tooLarge
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
-        // A body that ends early or is not multipart at all is the sender's fault, not ours.
-        return fail(INCOMPLETE_UPLOAD)
-      }
-      if (data.length === 0) return fail(NO_IMAGE)
-      const type = sniffImage(data)
-      if (!type) return fail(NOT_IMAGE)
-      const name = await storeImage(opts.uploadDir, data, type)
-      return ok(publicUrl(request, UPLOAD_PREFIX + name))
-    })
+async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  app.addHook('preValidation', auth.requireUser)
+  app.post('/zhyl-service/cos/upload', async (request) => {
+    if (!request.isMultipart()) return fail(NO_IMAGE)
+    const tooLarge = fail(`图片不能超过${sizeText(opts.uploadLimit)}`)
+    let data: Buffer
+    try {
+      const part = await request.file()
+      if (!part || part.fieldname !== 'file') return fail(NO_IMAGE)
+      data = await part.toBuffer()
+      // The parser may stop at the limit without saying so: a cut file is never stored.
+      if (part.file.truncated) return tooLarge
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge
+      // A body that ends early or is not multipart at all is the sender's fault, not ours.
+      return fail(INCOMPLETE_UPLOAD)
+    }
+    if (data.length === 0) return fail(NO_IMAGE)
+    const type = sniffImage(data)
+    if (!type) return fail(NOT_IMAGE)
+    const name = await storeImage(opts.uploadDir, data, type)
+    return ok(publicUrl(request, UPLOAD_PREFIX + name))
+  })
 
-    app.get(`${UPLOAD_PREFIX}:name`, async (request, reply) => {
-      const { name } = request.params as { name: string }
-      if (!STORED_NAME.test(name)) return reply.code(404).send(fail('文件不存在', 404))
-      const file = path.join(opts.uploadDir, name)
-      try {
-        const stat = await fs.promises.stat(file)
-        const type = name.slice(name.lastIndexOf('.') + 1) as ImageType
-        return reply
-          .type(IMAGE_MIME[type])
-          .header('content-length', stat.size)
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .header('x-content-type-options', 'nosniff')
-          .send(fs.createReadStream(file))
-      } catch {
-        return reply.code(404).send(fail('文件不存在', 404))
-      }
-    })
+  app.post('/api-zhyl-basicinfo/api/v1/advice/save', async (request) => {
+    const entry = textEntry(params(request))
+    if ('error' in entry) return fail(entry.error)
+    db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
+      userOf(request).id,
+      entry.content,
+      stamp(opts.now(), opts.timeZone),
+    )
+    return ok()
+  })
 
-    app.post('/api-zhyl-basicinfo/api/v1/advice/save', { preHandler: auth.requireUser }, async (request) => {
-      const entry = textEntry(params(request))
-      if ('error' in entry) return fail(entry.error)
-      db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
-        userOf(request).id,
-        entry.content,
-        stamp(opts.now(), opts.timeZone),
-      )
-      return ok()
-    })
+  app.post('/api-zhyl-basicinfo/api/v1/complaints/save', async (request) => {
+    const entry = textEntry(params(request))
+    if ('error' in entry) return fail(entry.error === EMPTY_CONTENT ? '请输入投诉内容！' : entry.error)
+    db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
+      userOf(request).id,
+      entry.content,
+      stamp(opts.now(), opts.timeZone),
+    )
+    return ok()
+  })
 
-    app.post('/api-zhyl-basicinfo/api/v1/complaints/save', { preHandler: auth.requireUser }, async (request) => {
-      const entry = textEntry(params(request))
-      if ('error' in entry) return fail(entry.error === EMPTY_CONTENT ? '请输入投诉内容！' : entry.error)
-      db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
-        userOf(request).id,
-        entry.content,
-        stamp(opts.now(), opts.timeZone),
-      )
-      return ok()
-    })
-
-    app.get('/api-zhyl-basicinfo/acc/client/saveOrUpdate', { preHandler: auth.requireUser }, async (request) => {
-      const me = userOf(request)
-      const p = params(request)
-      const clientid = str(p, 'clientid', 200)
-      if (!CLIENT_ID.test(clientid)) return fail(BAD_CLIENT)
-      if (str(p, 'appType', 10) !== CONSULTANT_APP_TYPE) return fail(BAD_APP_TYPE)
-      if (idParam(p, 'userId') !== me.id) return fail(NOT_OWN_CLIENT)
-      db.transaction(() => {
-        // A device belongs to whoever signed in on it last.
-        db.prepare('DELETE FROM acc_clients WHERE clientid = ? AND app_type = ?').run(clientid, CONSULTANT_APP_TYPE)
-        db.prepare(
-          `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
+  app.get('/api-zhyl-basicinfo/acc/client/saveOrUpdate', async (request) => {
+    const me = userOf(request)
+    const p = params(request)
+    const clientid = str(p, 'clientid', 200)
+    if (!CLIENT_ID.test(clientid)) return fail(BAD_CLIENT)
+    if (str(p, 'appType', 10) !== CONSULTANT_APP_TYPE) return fail(BAD_APP_TYPE)
+    if (idParam(p, 'userId') !== me.id) return fail(NOT_OWN_CLIENT)
+    db.transaction(() => {
+      // A device belongs to whoever signed in on it last.
+      db.prepare('DELETE FROM acc_clients WHERE clientid = ? AND app_type = ?').run(clientid, CONSULTANT_APP_TYPE)
+      db.prepare(
+        `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, app_type) DO UPDATE SET clientid = excluded.clientid, updated_at = excluded.updated_at`,
-        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
-      })()
-      return ok()
-    })
+      ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
+    })()
+    return ok()
+  })
 }

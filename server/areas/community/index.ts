@@ -3,4 +3,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Offices and accounts; no endpoints of its own. */
-export default { name: 'community', order: 10, schema, seed, routes() {} } satisfies Area
+export default { name: 'community', schema, seed, routes: async () => {} } satisfies Area

@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Dictionaries of coded values and their labels (`dict/getByTypes`). */
-export default { name: 'dicts', order: 50, schema, seed, routes } satisfies Area
+export default { name: 'dicts', schema, seed, routes } satisfies Area

@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** The residents (`oldman`): personnel list, record, saving, the identity number check. */
-export default { name: 'elderly', order: 60, schema, seed, routes } satisfies Area
+export default { name: 'elderly', schema, seed, routes } satisfies Area

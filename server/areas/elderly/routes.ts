@@ -132,50 +132,51 @@ function listFilter(p: Params, offices: number[]): ListFilter {
   return filter
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-    const pre = { preHandler: auth.requireUser }
+export async function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
 
-    app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', pre, async (request) => {
-      const p = params(request)
-      const user = userOf(request)
-      const officeId = str(p, 'officeId', 20) === '' ? user.officeId : idParam(p, 'officeId')
-      if (officeId === null || !officeVisible(db, user.officeId, officeId)) return pageFail('无权查看该机构')
-      const { size, offset } = paging(p, { size: 5 })
-      const { total, ids } = await searchResidents(db, listFilter(p, officeSubtree(db, officeId)), offset, size)
-      const rows = db
-        .prepare(
-          `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
+  app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList', async (request) => {
+    const p = params(request)
+    const user = userOf(request)
+    const officeId = str(p, 'officeId', 20) === '' ? user.officeId : idParam(p, 'officeId')
+    if (officeId === null || !officeVisible(db, user.officeId, officeId)) return pageFail('无权查看该机构')
+    const { size, offset } = paging(p, { size: 5 })
+    const { total, ids } = await searchResidents(db, listFilter(p, officeSubtree(db, officeId)), offset, size)
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.name, m.sex, m.age, m.alarmNum, m.officeid, o.name AS officeName
              FROM oldmen m LEFT JOIN offices o ON o.id = m.officeid WHERE m.id IN (SELECT value FROM json_each(?)) ORDER BY m.id`,
-        )
-        .all(JSON.stringify(ids)) as Row[]
-      return page(
-        rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
-        total,
       )
-    })
+      .all(JSON.stringify(ids)) as Row[]
+    return page(
+      rows.map((r) => ({ ...r, officeid: String(r.officeid) })),
+      total,
+    )
+  })
 
-    app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', pre, async (request) => {
-      const id = idParam(params(request), 'id')
-      visibleResident(db, id, userOf(request).officeId)
-      return ok(elderlyRecord(db, id))
-    })
+  app.get('/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', async (request) => {
+    const id = idParam(params(request), 'id')
+    visibleResident(db, id, userOf(request).officeId)
+    return ok(elderlyRecord(db, id))
+  })
 
-    app.post('/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate', pre, async (request) => {
-      const p = params(request)
-      const user = userOf(request)
-      const id = db.transaction(() => saveRecord(db, p, user.officeId, stamp(opts.now(), opts.timeZone)))()
-      return { resp_code: 0, resp_msg: '保存成功', datas: { id } }
-    })
+  app.post('/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate', async (request) => {
+    const p = params(request)
+    const user = userOf(request)
+    const id = db.transaction(() => saveRecord(db, p, user.officeId, stamp(opts.now(), opts.timeZone)))()
+    return { resp_code: 0, resp_msg: '保存成功', datas: { id } }
+  })
 
-    // Answers code 0 with `datas` only when the number is already registered.
-    app.get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', pre, async (request) => {
-      const p = params(request)
-      const idNo = str(p, 'idNo', 18)
-      const idType = str(p, 'idType', 4) || '0'
-      if (!idNo) return { code: 1, msg: '证件号码不能为空' }
-      // Registration spans every office, so the answer says only whether the number is taken,
-      // never whose record holds it.
-      const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND idNo = ? COLLATE NOCASE LIMIT 1').get(idType, idNo) !== undefined
-      return taken ? { code: 0, msg: '该证件号码已登记', datas: { registered: true } } : { code: 0, msg: '未登记' }
-    })
+  // Answers code 0 with `datas` only when the number is already registered.
+  app.get('/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', async (request) => {
+    const p = params(request)
+    const idNo = str(p, 'idNo', 18)
+    const idType = str(p, 'idType', 4) || '0'
+    if (!idNo) return { code: 1, msg: '证件号码不能为空' }
+    // Registration spans every office, so the answer says only whether the number is taken,
+    // never whose record holds it.
+    const taken = db.prepare('SELECT 1 FROM oldmen WHERE idType = ? AND idNo = ? COLLATE NOCASE LIMIT 1').get(idType, idNo) !== undefined
+    return taken ? { code: 0, msg: '该证件号码已登记', datas: { registered: true } } : { code: 0, msg: '未登记' }
+  })
 }

@@ -29,12 +29,6 @@ export function identityNumber(area: string, birth: string, seq: number, man: bo
   return body + ID_CHECK_CHARS[sum % 11]
 }
 
-/** Whole years completed on `today`. */
-export function ageOn(birth: string, today: WallTime): number {
-  const [y, m, d] = birth.split('-').map(Number)
-  return today.year - y - (today.month < m || (today.month === m && today.day < d) ? 1 : 0)
-}
-
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾'
 const MEN = ['建国', '国华', '德明', '志强', '福生', '长海', '振华', '金山', '永庆', '宝林', '学文', '树森']
 const WOMEN = ['秀英', '桂兰', '玉珍', '淑芬', '凤英', '秀兰', '美华', '翠萍', '春梅', '丽娟', '素琴', '月娥']

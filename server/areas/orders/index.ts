@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Service orders (`zhyl-order/serviceorder`, `serevaluation`): lists, sign-in, handling, payment, new orders. */
-export default { name: 'orders', order: 80, schema, seed, routes } satisfies Area
+export default { name: 'orders', schema, seed, routes } satisfies Area

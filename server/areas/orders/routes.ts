@@ -14,7 +14,6 @@ import { residentOffice, visibleResident as residentOfUser } from '../elderly/ru
 import type { AreaContext } from '../types'
 import { elMapOf, outcomeOf, stepOf } from './rules'
 
-
 export interface OrderRow {
   id: number
   code: string
@@ -122,8 +121,17 @@ function visibleOrder(db: Database, request: FastifyRequest, p: Params, key = 'i
   return row
 }
 
-function record(db: Database, orderId: number, action: string, userId: number, at: string, extra: { step?: number; values?: unknown; remarks?: string } = {}) {
-  db.prepare('INSERT INTO service_order_tasks (order_id, action, step, values_json, remarks, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+function record(
+  db: Database,
+  orderId: number,
+  action: string,
+  userId: number,
+  at: string,
+  extra: { step?: number; values?: unknown; remarks?: string } = {},
+) {
+  db.prepare(
+    'INSERT INTO service_order_tasks (order_id, action, step, values_json, remarks, user_id, at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     orderId,
     action,
     extra.step ?? null,
@@ -175,150 +183,156 @@ function newCode(db: Database, now: Date, zone: string): string {
   }
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-    const guard = { preHandler: auth.requireUser }
-    const now = () => stamp(opts.now(), opts.timeZone)
+export async function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
+  const now = () => stamp(opts.now(), opts.timeZone)
 
-    for (const [path, status] of LISTS) {
-      app.post(path, guard, async (request) => {
-        const p = params(request)
-        const zoiId = idParam(p, 'zoiId')
-        visibleResident(db, request, zoiId)
-        const { size, offset } = paging(p, { size: 5, maxSize: 50 })
-        const where = status === null ? 'zoi_id = ?' : 'zoi_id = ? AND status = ?'
-        const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
-        const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
-        const sql = `SELECT ${LISTED} FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
-        // The records are built once per page until something changes: each carries its workflow and address.
-        const records = untilChange(db, `orders\u0000${sql}\u0000${JSON.stringify([...args, size, offset])}`, () =>
-          rowsOf<OrderRow>(db, sql, [...args, size, offset]).map(orderRecord),
-        )
-        return page(records, total)
-      })
-    }
-
-    app.post('/zhyl-order/serviceorder/signIn', guard, async (request) => {
-      const row = visibleOrder(db, request, params(request))
-      if (row.status !== 1) throw new Refusal('该订单已签收或已结束')
-      const at = now()
-      db.transaction(() => {
-        db.prepare('UPDATE service_orders SET status = 2, step = 0, updated_at = ? WHERE id = ? AND status = 1').run(at, row.id)
-        record(db, row.id, 'signIn', userOf(request).id, at)
-      })()
-      return ok()
-    })
-
-    app.get('/zhyl-order/serviceorder/appDoTask', guard, async (request) => {
-      const p = params(request)
-      const row = visibleOrder(db, request, p)
-      const step = row.status === 2 ? stepOf(row.workflow, row.step) : null
-      if (!step) throw new Refusal('该订单当前无需处理')
-      const values = workflowValues(str(p, 'elMap1', 4000))
-      const outcome = outcomeOf(step, values)
-      if (!outcome) throw new Refusal('请选择处理方式')
-      const remarks = p.remarks === undefined ? row.remarks : str(p, 'remarks', 500, '备注')
-      const hasNext = stepOf(row.workflow, row.step + 1) !== null
-      const status = outcome === 'cancel' ? 4 : outcome === 'done' || !hasNext ? 3 : 2
-      const at = now()
-      db.transaction(() => {
-        db.prepare('UPDATE service_orders SET status = ?, step = ?, remarks = ?, updated_at = ? WHERE id = ?').run(status, row.step + 1, remarks, at, row.id)
-        record(db, row.id, 'doTask', userOf(request).id, at, { step: row.step, values, remarks })
-      })()
-      return ok()
-    })
-
-    app.get('/zhyl-order/serviceorder/appUpdatePayStatus', guard, async (request) => {
-      const p = params(request)
-      const row = visibleOrder(db, request, p)
-      const payStatus = str(p, 'payStatus', 4)
-      if (!PAY_STATES.includes(payStatus)) throw new Refusal('支付状态有误')
-      if (row.status === 4) throw new Refusal('订单已取消')
-      const at = now()
-      db.prepare('UPDATE service_orders SET pay_status = ?, updated_at = ? WHERE id = ?').run(payStatus, at, row.id)
-      record(db, row.id, 'pay', userOf(request).id, at, { values: { payStatus } })
-      return ok()
-    })
-
-    app.get('/api-zhyl-basicinfo/serevaluation/getByZsoId', guard, async (request) => {
-      const row = visibleOrder(db, request, params(request), 'zsoId')
-      const ev = db.prepare('SELECT star, content, created_at FROM service_evaluations WHERE zso_id = ?').get(row.id) as
-        | { star: number; content: string; created_at: string }
-        | undefined
-      if (!ev) throw new Refusal('暂无评价')
-      return ok({ zsoId: String(row.id), star: ev.star, content: ev.content, createDate: ev.created_at })
-    })
-
-    // Moves a running order to another supplier.
-    app.post('/zhyl-order/serviceorder/updateBaseInfo', guard, async (request) => {
-      const p = params(request)
-      const row = visibleOrder(db, request, p)
-      if (row.status > 2) throw new Refusal('订单已结束')
-      const supplier = lookupSupplier(db, str(p, 'zsId', 40), userOf(request))
-      if (!supplier) throw new Refusal('服务商不存在')
-      refuseUnoffered(db, supplier.id, residentOffice(db, row.zoi_id), row.zsi_id)
-      db.prepare('UPDATE service_orders SET zs_id = ?, zs_name = ?, zs_cont_number = ?, updated_at = ? WHERE id = ?').run(
-        supplier.id,
-        supplier.name,
-        supplier.phone,
-        now(),
-        row.id,
-      )
-      return ok()
-    })
-
-    app.post('/zhyl-order/serviceorder/saveOrUpdate', guard, async (request) => {
+  for (const [path, status] of LISTS) {
+    app.post(path, async (request) => {
       const p = params(request)
       const zoiId = idParam(p, 'zoiId')
-      const resident = visibleResident(db, request, zoiId)
-      const item = lookupItem(db, str(p, 'zsiId', 40))
-      if (!item) throw new Refusal('服务项目不存在')
-      const supplierKey = str(nestedRecord(p.elMap), 'key', 40)
-      if (!supplierKey) throw new Refusal('请选择服务商！')
-      const supplier = lookupSupplier(db, supplierKey, userOf(request))
-      if (!supplier) throw new Refusal('服务商不存在')
-      refuseUnoffered(db, supplier.id, resident.officeId, item.id)
-      const addressId = str(p, 'addressId', 40)
-      if (!addressId) throw new Refusal('请选择收货地址!')
-      const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), resident.uid) : null
-      if (!address) throw new Refusal('收货地址不存在')
-      const user = userOf(request)
-      const at = opts.now()
-      const text = (key: string, fallback: string, label: string, max = 1000) => (p[key] === undefined ? fallback : str(p, key, max, label))
-      const workflow = ['visit', 'review', 'dispatch'][Number(item.id.replace(/\D/g, '') || 0) % 3]
-      const info = db
-        .prepare(
-          `INSERT INTO service_orders (code, zoi_id, zsi_id, zsi_name, zst_id, zst_name, zsi_autotrophy, univalence, description,
+      visibleResident(db, request, zoiId)
+      const { size, offset } = paging(p, { size: 5, maxSize: 50 })
+      const where = status === null ? 'zoi_id = ?' : 'zoi_id = ? AND status = ?'
+      const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
+      const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
+      const sql = `SELECT ${LISTED} FROM service_orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
+      // The records are built once per page until something changes: each carries its workflow and address.
+      const records = untilChange(db, `orders\u0000${sql}\u0000${JSON.stringify([...args, size, offset])}`, () =>
+        rowsOf<OrderRow>(db, sql, [...args, size, offset]).map(orderRecord),
+      )
+      return page(records, total)
+    })
+  }
+
+  app.post('/zhyl-order/serviceorder/signIn', async (request) => {
+    const row = visibleOrder(db, request, params(request))
+    if (row.status !== 1) throw new Refusal('该订单已签收或已结束')
+    const at = now()
+    db.transaction(() => {
+      db.prepare('UPDATE service_orders SET status = 2, step = 0, updated_at = ? WHERE id = ? AND status = 1').run(at, row.id)
+      record(db, row.id, 'signIn', userOf(request).id, at)
+    })()
+    return ok()
+  })
+
+  app.get('/zhyl-order/serviceorder/appDoTask', async (request) => {
+    const p = params(request)
+    const row = visibleOrder(db, request, p)
+    const step = row.status === 2 ? stepOf(row.workflow, row.step) : null
+    if (!step) throw new Refusal('该订单当前无需处理')
+    const values = workflowValues(str(p, 'elMap1', 4000))
+    const outcome = outcomeOf(step, values)
+    if (!outcome) throw new Refusal('请选择处理方式')
+    const remarks = p.remarks === undefined ? row.remarks : str(p, 'remarks', 500, '备注')
+    const hasNext = stepOf(row.workflow, row.step + 1) !== null
+    const status = outcome === 'cancel' ? 4 : outcome === 'done' || !hasNext ? 3 : 2
+    const at = now()
+    db.transaction(() => {
+      db.prepare('UPDATE service_orders SET status = ?, step = ?, remarks = ?, updated_at = ? WHERE id = ?').run(
+        status,
+        row.step + 1,
+        remarks,
+        at,
+        row.id,
+      )
+      record(db, row.id, 'doTask', userOf(request).id, at, { step: row.step, values, remarks })
+    })()
+    return ok()
+  })
+
+  app.get('/zhyl-order/serviceorder/appUpdatePayStatus', async (request) => {
+    const p = params(request)
+    const row = visibleOrder(db, request, p)
+    const payStatus = str(p, 'payStatus', 4)
+    if (!PAY_STATES.includes(payStatus)) throw new Refusal('支付状态有误')
+    if (row.status === 4) throw new Refusal('订单已取消')
+    const at = now()
+    db.prepare('UPDATE service_orders SET pay_status = ?, updated_at = ? WHERE id = ?').run(payStatus, at, row.id)
+    record(db, row.id, 'pay', userOf(request).id, at, { values: { payStatus } })
+    return ok()
+  })
+
+  app.get('/api-zhyl-basicinfo/serevaluation/getByZsoId', async (request) => {
+    const row = visibleOrder(db, request, params(request), 'zsoId')
+    const ev = db.prepare('SELECT star, content, created_at FROM service_evaluations WHERE zso_id = ?').get(row.id) as
+      { star: number; content: string; created_at: string } | undefined
+    if (!ev) throw new Refusal('暂无评价')
+    return ok({ zsoId: String(row.id), star: ev.star, content: ev.content, createDate: ev.created_at })
+  })
+
+  // Moves a running order to another supplier.
+  app.post('/zhyl-order/serviceorder/updateBaseInfo', async (request) => {
+    const p = params(request)
+    const row = visibleOrder(db, request, p)
+    if (row.status > 2) throw new Refusal('订单已结束')
+    const supplier = lookupSupplier(db, str(p, 'zsId', 40), userOf(request))
+    if (!supplier) throw new Refusal('服务商不存在')
+    refuseUnoffered(db, supplier.id, residentOffice(db, row.zoi_id), row.zsi_id)
+    db.prepare('UPDATE service_orders SET zs_id = ?, zs_name = ?, zs_cont_number = ?, updated_at = ? WHERE id = ?').run(
+      supplier.id,
+      supplier.name,
+      supplier.phone,
+      now(),
+      row.id,
+    )
+    return ok()
+  })
+
+  app.post('/zhyl-order/serviceorder/saveOrUpdate', async (request) => {
+    const p = params(request)
+    const zoiId = idParam(p, 'zoiId')
+    const resident = visibleResident(db, request, zoiId)
+    const item = lookupItem(db, str(p, 'zsiId', 40))
+    if (!item) throw new Refusal('服务项目不存在')
+    const supplierKey = str(nestedRecord(p.elMap), 'key', 40)
+    if (!supplierKey) throw new Refusal('请选择服务商！')
+    const supplier = lookupSupplier(db, supplierKey, userOf(request))
+    if (!supplier) throw new Refusal('服务商不存在')
+    refuseUnoffered(db, supplier.id, resident.officeId, item.id)
+    const addressId = str(p, 'addressId', 40)
+    if (!addressId) throw new Refusal('请选择收货地址!')
+    const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), resident.uid) : null
+    if (!address) throw new Refusal('收货地址不存在')
+    const user = userOf(request)
+    const at = opts.now()
+    const text = (key: string, fallback: string, label: string, max = 1000) => (p[key] === undefined ? fallback : str(p, key, max, label))
+    const workflow = ['visit', 'review', 'dispatch'][Number(item.id.replace(/\D/g, '') || 0) % 3]
+    const info = db
+      .prepare(
+        `INSERT INTO service_orders (code, zoi_id, zsi_id, zsi_name, zst_id, zst_name, zsi_autotrophy, univalence, description,
              serv_fre_desc, serv_frequency, remarks, status, pay_status, eval_status, serv_mode, stime, zs_id, zs_name, zs_cont_number,
              address_id, address_json, workflow, step, app_type, created_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', 1, '0', ?, '1', ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
-        )
-        .run(
-          newCode(db, at, opts.timeZone),
-          zoiId,
-          item.id,
-          item.name,
-          item.zstId,
-          item.zstName,
-          item.autotrophy,
-          supplierPrice(db, supplier.id, item.id) ?? item.price,
-          text('desc', item.desc, '服务描述'),
-          text('servFreDesc', item.servFreDesc, '服务频次'),
-          text('servFrequency', item.servFrequency, '服务频次', 40),
-          str(p, 'evalStatus', 2) === '1' ? '1' : '0',
-          stamp(new Date(at.getTime() + 24 * 3600_000), opts.timeZone),
-          supplier.id,
-          supplier.name,
-          supplier.phone,
-          address.id,
-          JSON.stringify(address),
-          workflow,
-          str(p, 'appType', 4),
-          user.id,
-          stamp(at, opts.timeZone),
-          stamp(at, opts.timeZone),
-        )
-      const id = Number(info.lastInsertRowid)
-      record(db, id, 'create', user.id, stamp(at, opts.timeZone))
-      return ok(String(id))
-    })
+      )
+      .run(
+        newCode(db, at, opts.timeZone),
+        zoiId,
+        item.id,
+        item.name,
+        item.zstId,
+        item.zstName,
+        item.autotrophy,
+        supplierPrice(db, supplier.id, item.id) ?? item.price,
+        text('desc', item.desc, '服务描述'),
+        text('servFreDesc', item.servFreDesc, '服务频次'),
+        text('servFrequency', item.servFrequency, '服务频次', 40),
+        str(p, 'evalStatus', 2) === '1' ? '1' : '0',
+        stamp(new Date(at.getTime() + 24 * 3600_000), opts.timeZone),
+        supplier.id,
+        supplier.name,
+        supplier.phone,
+        address.id,
+        JSON.stringify(address),
+        workflow,
+        str(p, 'appType', 4),
+        user.id,
+        stamp(at, opts.timeZone),
+        stamp(at, opts.timeZone),
+      )
+    const id = Number(info.lastInsertRowid)
+    record(db, id, 'create', user.id, stamp(at, opts.timeZone))
+    return ok(String(id))
+  })
 }

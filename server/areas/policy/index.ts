@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Policy and welfare services (`policyservice`, `welfareservice`, their types and channels). */
-export default { name: 'policy', order: 90, schema, seed, routes } satisfies Area
+export default { name: 'policy', schema, seed, routes } satisfies Area

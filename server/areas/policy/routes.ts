@@ -38,7 +38,13 @@ const SELECT = (k: Kind, withStatus: string) => `
 function absolutePics(request: FastifyRequest, row: Record<string, string>) {
   if (!row.pic) return row
   const origin = `${request.protocol}://${request.host}`
-  return { ...row, pic: row.pic.split(',').map((p) => (p.startsWith('/') ? origin + p : p)).join(',') }
+  return {
+    ...row,
+    pic: row.pic
+      .split(',')
+      .map((p) => (p.startsWith('/') ? origin + p : p))
+      .join(','),
+  }
 }
 
 function likeText(text: string): string {
@@ -52,21 +58,22 @@ function visibleOffice(db: Database, request: FastifyRequest, id: number): numbe
   return id
 }
 
-function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Kind) {
-  const pre = { preHandler: auth.requireUser }
+function kindRoutes(app: FastifyInstance, { db, opts }: AreaContext, k: Kind) {
   const base = `/api-zhyl-basicinfo/${k.service}`
   const serviceRow = (id: number) => found(db.prepare(`${SELECT(k, '')} WHERE s.id = ?`).get(id) as ServiceRow | undefined, '服务不存在')
   const statusOf = (oldman: number, service: number) =>
-    (db.prepare(`SELECT status FROM ${k.applications} WHERE oldman_id = ? AND service_id = ?`).get(oldman, service) as { status: string } | undefined)
-      ?.status
+    (
+      db.prepare(`SELECT status FROM ${k.applications} WHERE oldman_id = ? AND service_id = ?`).get(oldman, service) as
+        { status: string } | undefined
+    )?.status
 
   // The types as a bare list, as the record form reads them.
-  app.get(`/api-zhyl-basicinfo/${k === POLICY ? 'policytype' : 'welfaretype'}/findAll`, pre, async () =>
+  app.get(`/api-zhyl-basicinfo/${k === POLICY ? 'policytype' : 'welfaretype'}/findAll`, async () =>
     db.prepare(`SELECT id, servt_name AS servtName FROM ${k.types} ORDER BY id`).all(),
   )
 
   // Services offered in an office and everywhere under it, for the service resources tab.
-  app.get(`${base}/app/pageByOfficeIds`, pre, async (request) => {
+  app.get(`${base}/app/pageByOfficeIds`, async (request) => {
     const p = params(request)
     const offices = new Set<number>()
     for (const id of idList(p, 'officeId')) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
@@ -75,7 +82,9 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const where = `WHERE s.office_id IN (SELECT value FROM json_each(?)) ${name ? `AND (s.name LIKE ? ESCAPE '\\' OR t.servt_name LIKE ? ESCAPE '\\')` : ''}`
     const args: unknown[] = [JSON.stringify([...offices]), ...(name ? [likeText(name), likeText(name)] : [])]
     const total = countOf(db, `SELECT COUNT(*) AS n FROM (${SELECT(k, '')} ${where})`, args)
-    const rows = db.prepare(`${SELECT(k, '')} ${where} ORDER BY s.create_date DESC, s.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as ServiceRow[]
+    const rows = db
+      .prepare(`${SELECT(k, '')} ${where} ORDER BY s.create_date DESC, s.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, offset) as ServiceRow[]
     return page(
       rows.map((r) => absolutePics(request, k.toRow(r))),
       total,
@@ -83,7 +92,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   })
 
   // Services open to one resident (their office and the offices above), with the resident's state.
-  app.get(`${base}/app/pageParents`, pre, async (request) => {
+  app.get(`${base}/app/pageParents`, async (request) => {
     const p = params(request)
     const oldman = visibleResident(db, request, p)
     const office = optionalId(p, 'officeId') ?? userOf(request).officeId
@@ -93,7 +102,9 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const status = `, (SELECT a.status FROM ${k.applications} a WHERE a.service_id = s.id AND a.oldman_id = ?) AS status`
     const where = 'WHERE s.office_id IN (SELECT value FROM json_each(?))'
     const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.table} s ${where}`, [JSON.stringify(chain)])
-    const rows = db.prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`).all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
+    const rows = db
+      .prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`)
+      .all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
     // The service lists read this count as the number of pages.
     return page(
       rows.map((r) => absolutePics(request, k.toRow(r))),
@@ -102,7 +113,7 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
   })
 
   // One service's own fields, without any resident's state.
-  app.post(`/api-zhyl-basicinfo/${k.service}/getInfo`, pre, async (request) => {
+  app.post(`/api-zhyl-basicinfo/${k.service}/getInfo`, async (request) => {
     const row = serviceRow(idParam(params(request), 'id'))
     return ok(absolutePics(request, k.toRow(row)))
   })
@@ -125,10 +136,10 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     ).run(oldman, service, stamp(opts.now(), opts.timeZone))
     return ok()
   }
-  app.get(`${base}/app/order`, pre, apply(false))
-  app.get(`${base}/app/reOrder`, pre, apply(true))
+  app.get(`${base}/app/order`, apply(false))
+  app.get(`${base}/app/reOrder`, apply(true))
 
-  app.get(`${base}/app/cancelOrder`, pre, async (request) => {
+  app.get(`${base}/app/cancelOrder`, async (request) => {
     const p = params(request)
     const oldman = visibleResident(db, request, p)
     const service = serviceRow(idParam(p, k.idKey)).id
@@ -142,32 +153,36 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
     const oldman = visibleResident(db, request, p)
     const sql = `${SELECT(k, ', a.status AS status, a.applied_at AS applied_at')} JOIN ${k.applications} a ON a.service_id = s.id
       WHERE a.oldman_id = ? ORDER BY a.applied_at DESC, s.id DESC`
-    const rows = (limit ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(oldman, limit.size, limit.offset) : db.prepare(sql).all(oldman)) as ServiceRow[]
+    const rows = (
+      limit ? db.prepare(`${sql} LIMIT ? OFFSET ?`).all(oldman, limit.size, limit.offset) : db.prepare(sql).all(oldman)
+    ) as ServiceRow[]
     const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.applications} WHERE oldman_id = ?`, [oldman])
     return { rows: rows.map((r) => absolutePics(request, k.toRow(r))), total }
   }
-  app.post(`${base}/app/sqPageByOldmanId`, pre, async (request) => {
+  app.post(`${base}/app/sqPageByOldmanId`, async (request) => {
     const p = params(request)
     const { rows, total } = applications(request, p, paging(p, { size: 5 }))
     return page(rows, total)
   })
-  app.get(`${base}/app/listByOldmanId`, pre, async (request) => ok(applications(request, params(request)).rows))
+  app.get(`${base}/app/listByOldmanId`, async (request) => ok(applications(request, params(request)).rows))
 
   // Channels of a service in the offices named and everywhere under them.
-  app.get(`/api-zhyl-basicinfo/${k.business}/app/listByOfficeIds`, pre, async (request) => {
+  app.get(`/api-zhyl-basicinfo/${k.business}/app/listByOfficeIds`, async (request) => {
     const p = params(request)
     const service = serviceRow(idParam(p, k.channelKey)).id
     const offices = new Set<number>()
     for (const id of idList(p, 'officeId')) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
     return ok(
       db
-        .prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id IN (SELECT value FROM json_each(?)) ORDER BY id`)
+        .prepare(
+          `SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        )
         .all(service, JSON.stringify([...offices])),
     )
   })
   if (k === WELFARE) {
     // Channels of a service in one office only, or wherever it is delivered when none is named.
-    app.get(`/api-zhyl-basicinfo/${k.business}/app/list`, pre, async (request) => {
+    app.get(`/api-zhyl-basicinfo/${k.business}/app/list`, async (request) => {
       const p = params(request)
       const service = serviceRow(idParam(p, k.channelKey)).id
       const office = optionalId(p, 'officeId')
@@ -175,7 +190,9 @@ function kindRoutes(app: FastifyInstance, { db, auth, opts }: AreaContext, k: Ki
       const rows =
         office === undefined
           ? db.prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? ORDER BY id`).all(service)
-          : db.prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id = ? ORDER BY id`).all(service, office)
+          : db
+              .prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id = ? ORDER BY id`)
+              .all(service, office)
       return ok(rows)
     })
   }
@@ -189,19 +206,30 @@ function servicePicture(name: string): string | null {
   return renderScene({ width: 750, height: m[3] === '2' ? 500 : 420, seed: n, subject: m[1] === 'policyservice' ? '补贴' : '文艺' })
 }
 
-export function routes(app: FastifyInstance, ctx: AreaContext): void {
-    // The resident record names the policy and welfare needs it holds by these types.
-    for (const [field, k] of [['serGovRequirements', POLICY], ['serWelfareRequirements', WELFARE]] as const) {
-      nameRequirements(field, (db, ids) => {
-        const names = new Map((db.prepare(`SELECT id, servt_name FROM ${k.types}`).all() as Array<{ id: number; servt_name: string }>).map((r) => [String(r.id), r.servt_name]))
-        return ids.map((id) => names.get(id) ?? '')
-      })
-    }
-    kindRoutes(app, ctx, POLICY)
-    kindRoutes(app, ctx, WELFARE)
-    app.get('/api-zhyl-basicinfo/servicepic/:name', async (request, reply) => {
-      const svg = servicePicture(String((request.params as { name?: unknown }).name ?? ''))
-      if (!svg) return reply.code(404).send('')
-      return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  // The resident record names the policy and welfare needs it holds by these types.
+  for (const [field, k] of [
+    ['serGovRequirements', POLICY],
+    ['serWelfareRequirements', WELFARE],
+  ] as const) {
+    nameRequirements(field, (db, ids) => {
+      const names = new Map(
+        (db.prepare(`SELECT id, servt_name FROM ${k.types}`).all() as Array<{ id: number; servt_name: string }>).map((r) => [
+          String(r.id),
+          r.servt_name,
+        ]),
+      )
+      return ids.map((id) => names.get(id) ?? '')
     })
+  }
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preValidation', ctx.auth.requireUser)
+    kindRoutes(signedIn, ctx, POLICY)
+    kindRoutes(signedIn, ctx, WELFARE)
+  })
+  app.get('/api-zhyl-basicinfo/servicepic/:name', async (request, reply) => {
+    const svg = servicePicture(String((request.params as { name?: unknown }).name ?? ''))
+    if (!svg) return reply.code(404).send('')
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+  })
 }

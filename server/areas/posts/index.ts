@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Culture and entertainment posts under review (`tZhylCultEntInfo`). */
-export default { name: 'posts', order: 110, schema, seed, routes } satisfies Area
+export default { name: 'posts', schema, seed, routes } satisfies Area

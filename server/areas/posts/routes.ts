@@ -67,93 +67,113 @@ function statusList(text: string): string[] {
   return [...new Set(list)]
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-    const guard = { preHandler: auth.requireUser }
-    const officesOf = (request: FastifyRequest) => {
-      const user = userOf(request)
-      return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
-    }
+async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  app.addHook('preValidation', auth.requireUser)
+  const officesOf = (request: FastifyRequest) => {
+    const user = userOf(request)
+    return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
+  }
 
-    const list = async (request: FastifyRequest) => {
-      const p = params(request)
-      let statuses: string[]
-      try {
-        statuses = statusList(str(p, 'statuses', 20))
-      } catch (e) {
-        return pageFail((e as Error).message)
-      }
-      const { size, offset } = paging(p, { size: 5 })
-      const where = `WHERE status IN (SELECT value FROM json_each(?)) AND office_id IN (SELECT value FROM json_each(?))`
-      const args = [JSON.stringify(statuses), officesOf(request)]
-      const count = countOf(db, `SELECT COUNT(*) AS n FROM cult_posts ${where}`, args)
-      const rows = db.prepare(`SELECT * FROM cult_posts ${where} ORDER BY update_date DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as PostRow[]
-      const base = origin(request)
-      return page(
-        rows.map((r) => postRecord(r, base)),
-        count,
-      )
+  const list = async (request: FastifyRequest) => {
+    const p = params(request)
+    let statuses: string[]
+    try {
+      statuses = statusList(str(p, 'statuses', 20))
+    } catch (e) {
+      return pageFail((e as Error).message)
     }
-    app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', guard, list)
-    app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', guard, list)
+    const { size, offset } = paging(p, { size: 5 })
+    const where = `WHERE status IN (SELECT value FROM json_each(?)) AND office_id IN (SELECT value FROM json_each(?))`
+    const args = [JSON.stringify(statuses), officesOf(request)]
+    const count = countOf(db, `SELECT COUNT(*) AS n FROM cult_posts ${where}`, args)
+    const rows = db
+      .prepare(`SELECT * FROM cult_posts ${where} ORDER BY update_date DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, size, offset) as PostRow[]
+    const base = origin(request)
+    return page(
+      rows.map((r) => postRecord(r, base)),
+      count,
+    )
+  }
+  app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', list)
+  app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', list)
 
-    app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus', guard, async (request) => {
-      const p = params(request)
-      const id = idParam(p, 'id')
-      const post = found(
-        db.prepare('SELECT * FROM cult_posts WHERE id = ? AND office_id IN (SELECT value FROM json_each(?))').get(id, officesOf(request)) as PostRow | undefined,
-        '文体信息不存在',
+  app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus', async (request) => {
+    const p = params(request)
+    const id = idParam(p, 'id')
+    const post = found(
+      db.prepare('SELECT * FROM cult_posts WHERE id = ? AND office_id IN (SELECT value FROM json_each(?))').get(id, officesOf(request)) as
+        PostRow | undefined,
+      '文体信息不存在',
+    )
+    const status = str(p, 'status', 5)
+    const now = stamp(opts.now(), opts.timeZone)
+    const user = userOf(request)
+    if (status === '1') {
+      if (post.status === '1') throw new Refusal('该信息已审核通过')
+      db.prepare("UPDATE cult_posts SET status = '1', reject_resion = '', update_user_id = ?, update_date = ? WHERE id = ?").run(
+        user.id,
+        now,
+        id,
       )
-      const status = str(p, 'status', 5)
+      return ok()
+    }
+    if (status === '2') {
+      if (post.status === '2') throw new Refusal('该信息已驳回')
+      // The reason is kept as typed, leading blanks included.
+      const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
+      if (!reason.trim()) throw new Refusal('请输入驳回理由！')
+      if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
+      db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(
+        reason,
+        user.id,
+        now,
+        id,
+      )
+      return ok()
+    }
+    throw new Refusal('参数错误: status')
+  })
+}
+
+export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  const { db, opts } = ctx
+  await app.register(signedIn, ctx)
+
+  if (opts.devEndpoints) {
+    // A new post awaiting review in an office, so that a browser test reviews one of its own.
+    app.post('/dev/posts', async (request) => {
+      const p = params(request)
+      const office = idParam(p, 'officeId')
+      if (!db.prepare('SELECT 1 FROM offices WHERE id = ?').get(office)) throw new Refusal('机构不存在')
+      const topic = str(p, 'topic', 100)
+      if (!topic) throw new Refusal('参数错误: topic')
+      const content = str(p, 'content', 20000)
+      const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
       const now = stamp(opts.now(), opts.timeZone)
-      const user = userOf(request)
-      if (status === '1') {
-        if (post.status === '1') throw new Refusal('该信息已审核通过')
-        db.prepare("UPDATE cult_posts SET status = '1', reject_resion = '', update_user_id = ?, update_date = ? WHERE id = ?").run(user.id, now, id)
-        return ok()
-      }
-      if (status === '2') {
-        if (post.status === '2') throw new Refusal('该信息已驳回')
-        // The reason is kept as typed, leading blanks included.
-        const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
-        if (!reason.trim()) throw new Refusal('请输入驳回理由！')
-        if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
-        db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(reason, user.id, now, id)
-        return ok()
-      }
-      throw new Refusal('参数错误: status')
-    })
-
-    if (opts.devEndpoints) {
-      // A new post awaiting review in an office, so that a browser test reviews one of its own.
-      app.post('/dev/posts', async (request) => {
-        const p = params(request)
-        const office = idParam(p, 'officeId')
-        if (!db.prepare('SELECT 1 FROM offices WHERE id = ?').get(office)) throw new Refusal('机构不存在')
-        const topic = str(p, 'topic', 100)
-        if (!topic) throw new Refusal('参数错误: topic')
-        const content = str(p, 'content', 20000)
-        const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
-        const now = stamp(opts.now(), opts.timeZone)
-        const info = db
-          .prepare(
-            `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)
+      const info = db
+        .prepare(
+          `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)
              VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
-          )
-          .run(office, topic, str(p, 'zcetType', 40), str(p, 'address', 200), str(p, 'phone', 40), content, pictures, now, now)
-        return ok(String(info.lastInsertRowid))
-      })
-    }
-
-    // Pictures are plain image addresses, loaded without a token.
-    app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/pic/:file', async (request, reply) => {
-      const m = POST_PICTURE.exec((request.params as { file: string }).file)
-      const post = m ? (db.prepare('SELECT id, topic, pictures FROM cult_posts WHERE id = ?').get(Number(m[1])) as Pick<PostRow, 'id' | 'topic' | 'pictures'> | undefined) : undefined
-      const n = m ? Number(m[2]) : 0
-      if (!post || n < 1 || n > post.pictures) throw new Refusal('图片不存在')
-      return reply
-        .type('image/svg+xml')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(renderPostPicture(post.topic, post.id, n))
+        )
+        .run(office, topic, str(p, 'zcetType', 40), str(p, 'address', 200), str(p, 'phone', 40), content, pictures, now, now)
+      return ok(String(info.lastInsertRowid))
     })
+  }
+
+  // Pictures are plain image addresses, loaded without a token.
+  app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/pic/:file', async (request, reply) => {
+    const m = POST_PICTURE.exec((request.params as { file: string }).file)
+    const post = m
+      ? (db.prepare('SELECT id, topic, pictures FROM cult_posts WHERE id = ?').get(Number(m[1])) as
+          Pick<PostRow, 'id' | 'topic' | 'pictures'> | undefined)
+      : undefined
+    const n = m ? Number(m[2]) : 0
+    if (!post || n < 1 || n > post.pictures) throw new Refusal('图片不存在')
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(renderPostPicture(post.topic, post.id, n))
+  })
 }

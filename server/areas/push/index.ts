@@ -2,4 +2,4 @@ import type { Area } from '../types'
 import { routes } from './routes'
 
 /** The development push hub (`/dev/push`), mounted only with the development endpoints. */
-export default { name: 'push', order: 130, routes } satisfies Area
+export default { name: 'push', routes } satisfies Area

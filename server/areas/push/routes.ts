@@ -33,75 +33,75 @@ function event(text: string): string {
  * The development push hub: the browser's push adapter takes a client id here and listens on
  * an event stream; tests and trainers send it messages through a development endpoint.
  */
-export function routes(app: FastifyInstance, { db, opts }: AreaContext): void {
-    if (!opts.devEndpoints) return
-    const streams = new Map<string, Set<ServerResponse>>()
-    const backlog = new Map<string, string[]>()
+export async function routes(app: FastifyInstance, { db, opts }: AreaContext): Promise<void> {
+  if (!opts.devEndpoints) return
+  const streams = new Map<string, Set<ServerResponse>>()
+  const backlog = new Map<string, string[]>()
 
-    function deliver(clientid: string, text: string): number {
-      const open = streams.get(clientid)
-      if (!open || open.size === 0) {
-        const held = backlog.get(clientid) ?? []
-        held.push(text)
-        backlog.delete(clientid)
-        backlog.set(clientid, held.slice(-BACKLOG_MAX))
-        if (backlog.size > BACKLOG_CLIENTS) backlog.delete(backlog.keys().next().value as string)
-        return 0
-      }
-      for (const res of open) res.write(event(text))
-      return open.size
+  function deliver(clientid: string, text: string): number {
+    const open = streams.get(clientid)
+    if (!open || open.size === 0) {
+      const held = backlog.get(clientid) ?? []
+      held.push(text)
+      backlog.delete(clientid)
+      backlog.set(clientid, held.slice(-BACKLOG_MAX))
+      if (backlog.size > BACKLOG_CLIENTS) backlog.delete(backlog.keys().next().value as string)
+      return 0
     }
+    for (const res of open) res.write(event(text))
+    return open.size
+  }
 
-    const heartbeat = setInterval(() => {
-      for (const open of streams.values()) for (const res of open) res.write(': keep-alive\n\n')
-    }, HEARTBEAT_MS)
-    heartbeat.unref()
+  const heartbeat = setInterval(() => {
+    for (const open of streams.values()) for (const res of open) res.write(': keep-alive\n\n')
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
 
-    // Open streams would hold the server open forever; end them before it closes.
-    app.addHook('preClose', async () => {
-      clearInterval(heartbeat)
-      for (const open of streams.values()) for (const res of open) res.end()
-      streams.clear()
+  // Open streams would hold the server open forever; end them before it closes.
+  app.addHook('preClose', async () => {
+    clearInterval(heartbeat)
+    for (const open of streams.values()) for (const res of open) res.end()
+    streams.clear()
+  })
+
+  app.get('/dev/push/clientid', async () => ({ clientid: `web-${randomUUID()}` }))
+
+  app.get('/dev/push/stream/:id', (request, reply) => {
+    const { id } = request.params as { id: string }
+    if (!CLIENT_ID.test(id)) return reply.code(404).send(fail('客户端不存在', 404))
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
     })
-
-    app.get('/dev/push/clientid', async () => ({ clientid: `web-${randomUUID()}` }))
-
-    app.get('/dev/push/stream/:id', (request, reply) => {
-      const { id } = request.params as { id: string }
-      if (!CLIENT_ID.test(id)) return reply.code(404).send(fail('客户端不存在', 404))
-      reply.hijack()
-      const res = reply.raw
-      res.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      })
-      res.write('retry: 3000\n\n')
-      const open = streams.get(id) ?? new Set<ServerResponse>()
-      open.add(res)
-      streams.set(id, open)
-      for (const text of backlog.get(id) ?? []) res.write(event(text))
-      backlog.delete(id)
-      res.on('close', () => {
-        open.delete(res)
-        if (open.size === 0 && streams.get(id) === open) streams.delete(id)
-      })
+    res.write('retry: 3000\n\n')
+    const open = streams.get(id) ?? new Set<ServerResponse>()
+    open.add(res)
+    streams.set(id, open)
+    for (const text of backlog.get(id) ?? []) res.write(event(text))
+    backlog.delete(id)
+    res.on('close', () => {
+      open.delete(res)
+      if (open.size === 0 && streams.get(id) === open) streams.delete(id)
     })
+  })
 
-    app.post('/dev/push/send', async (request) => {
-      const p = params(request)
-      const raw = p.payload
-      const text = typeof raw === 'string' ? raw : raw !== null && typeof raw === 'object' ? JSON.stringify(raw) : ''
-      if (!text.trim() || length(text) > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
-      let clientid = str(p, 'clientid', 200)
-      if (!clientid) {
-        const userId = optionalId(p, 'userId')
-        if (userId === undefined) return fail(NO_TARGET)
-        clientid = clientOfUser(db, userId) ?? ''
-        if (!clientid) return fail(NO_CLIENT)
-      }
-      if (!CLIENT_ID.test(clientid)) return fail('客户端不存在')
-      return ok({ clientid, delivered: deliver(clientid, text) })
-    })
+  app.post('/dev/push/send', async (request) => {
+    const p = params(request)
+    const raw = p.payload
+    const text = typeof raw === 'string' ? raw : raw !== null && typeof raw === 'object' ? JSON.stringify(raw) : ''
+    if (!text.trim() || length(text) > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
+    let clientid = str(p, 'clientid', 200)
+    if (!clientid) {
+      const userId = optionalId(p, 'userId')
+      if (userId === undefined) return fail(NO_TARGET)
+      clientid = clientOfUser(db, userId) ?? ''
+      if (!clientid) return fail(NO_CLIENT)
+    }
+    if (!CLIENT_ID.test(clientid)) return fail('客户端不存在')
+    return ok({ clientid, delivered: deliver(clientid, text) })
+  })
 }

@@ -3,4 +3,4 @@ import { routes } from './routes'
 import { schema } from './tables'
 
 /** Sign-in (`/api-uaa`): the token endpoint and SMS codes. */
-export default { name: 'uaa', order: 20, schema, routes } satisfies Area
+export default { name: 'uaa', schema, routes } satisfies Area

@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fail, ok, Refusal } from '../../lib/envelope'
 import { userOf, type AuthUser } from '../../lib/auth'
-import { found, idList, idParam } from '../../lib/ids'
+import { found, idParam, listedIds } from '../../lib/ids'
+import { asSent, id, idList, inputs, scalar, text } from '../../lib/inputs'
 import { officeTree, officeVisible, type OfficeNode } from '../../lib/offices'
 import { hashPassword } from '../../lib/password'
-import { params, raw, str, wellFormed, wholeText } from '../../lib/params'
+import { wellFormed } from '../../lib/params'
 import { MOBILE_PATTERN } from '../../lib/sms'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -54,8 +55,7 @@ function visibleRoots(db: Database, user: AuthUser, requested?: number): OfficeN
   return tree ? [tree] : []
 }
 
-function mobileParam(p: Record<string, unknown>): string {
-  const mobile = str(p, 'mobile', 20)
+function checkedMobile(mobile: string): string {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal(BAD_MOBILE)
   return mobile
 }
@@ -79,86 +79,114 @@ function removeAccount(db: Database, id: number): void {
   })()
 }
 
-export function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContext): void {
-    const selectUser = db.prepare('SELECT id, username, mobile, nickname, photo, office_id FROM users WHERE id = ?')
+async function signedIn(app: FastifyInstance, { db, auth }: AreaContext): Promise<void> {
+  app.addHook('preValidation', auth.requireUser)
+  const selectUser = db.prepare('SELECT id, username, mobile, nickname, photo, office_id FROM users WHERE id = ?')
 
-    app.get('/api-user/user/info', { preHandler: auth.requireUser }, async (request) => {
-      return ok(userRecord(selectUser.get(userOf(request).id) as UserRow))
+  app.get('/api-user/user/info', async (request) => {
+    return ok(userRecord(selectUser.get(userOf(request).id) as UserRow))
+  })
+
+  app.get<{ Querystring: { ids: string } }>('/api-user/user/del', { schema: inputs({ ids: idList() }) }, async (request) => {
+    const me = userOf(request)
+    const ids = listedIds(request.query.ids)
+    if (ids.some((id) => id !== me.id)) return fail(NOT_OWN_ACCOUNT)
+    auth.revokeUser(me.id)
+    removeAccount(db, me.id)
+    return ok()
+  })
+
+  app.post<{ Querystring: { photo: string } }>('/api-user/user/updateAvatar', { schema: inputs({ photo: scalar() }) }, async (request) => {
+    const { photo } = request.query
+    // Only addresses a picture can be loaded from: no script or data addresses end up in an <img>.
+    if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo) || !wellFormed(photo))
+      return fail(BAD_PHOTO)
+    db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userOf(request).id)
+    return ok()
+  })
+
+  // A user without an office sees an empty tree whatever id was asked for: the id is checked after.
+  app.get<{ Querystring: { id: string } }>('/api-user/office/getTreeById', { schema: inputs({ id: scalar() }) }, async (request) => {
+    const me = userOf(request)
+    if (me.officeId === null) return ok([])
+    return ok(visibleRoots(db, me, idParam(request.query, 'id')))
+  })
+
+  app.get('/api-user/office/tree', async (request) => {
+    return ok(visibleRoots(db, userOf(request)))
+  })
+
+  app.get<{ Querystring: { id: string } }>('/api-user/office/info', { schema: inputs({ id: id() }) }, async (request) => {
+    const me = userOf(request)
+    const id = Number(request.query.id)
+    const row = found(
+      db.prepare('SELECT id, parent_id, name FROM offices WHERE id = ?').get(id) as
+        { id: number; parent_id: number | null; name: string } | undefined,
+      '机构不存在',
+    )
+    if (!officeVisible(db, me.officeId, id)) return fail(OFFICE_HIDDEN)
+    return ok({
+      key: String(row.id),
+      title: row.name,
+      id: row.id,
+      name: row.name,
+      parentId: row.parent_id === null ? '' : String(row.parent_id),
     })
+  })
+}
 
-    // Registration runs before sign-in, with the client credential.
-    app.get('/api-user/user/register', { preHandler: auth.requireClientOrUser }, async (request) => {
-      const p = params(request)
-      const mobile = mobileParam(p)
-      if (!sms.verify(mobile, 'reg', str(p, 'SecurityCode', 10))) return fail(BAD_CODE)
+/** Registration and the password reset run before sign-in, with the client credential. */
+async function beforeSignIn(app: FastifyInstance, { db, auth, sms, opts }: AreaContext): Promise<void> {
+  app.addHook('preValidation', auth.requireClientOrUser)
+
+  // Registration runs before sign-in, with the client credential.
+  const registration = inputs({ mobile: text(20), SecurityCode: text(10) })
+  app.get<{ Querystring: { mobile: string; SecurityCode: string } }>(
+    '/api-user/user/register',
+    { schema: registration },
+    async (request) => {
+      const mobile = checkedMobile(request.query.mobile)
+      if (!sms.verify(mobile, 'reg', request.query.SecurityCode)) return fail(BAD_CODE)
       if (db.prepare('SELECT 1 FROM users WHERE mobile = ? OR username = ?').get(mobile, mobile)) return fail(MOBILE_TAKEN)
       // No password yet: the new user signs in with the code below and may set one by a reset.
       db.prepare(
         'INSERT INTO users (username, password_hash, mobile, nickname, photo, office_id, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      ).run(mobile, hashPassword(randomBytes(24).toString('base64')), mobile, `用户${mobile.slice(-4)}`, '', stamp(opts.now(), opts.timeZone))
+      ).run(
+        mobile,
+        hashPassword(randomBytes(24).toString('base64')),
+        mobile,
+        `用户${mobile.slice(-4)}`,
+        '',
+        stamp(opts.now(), opts.timeZone),
+      )
       return ok({ code: sms.issue(mobile, 'login', { send: false }) })
-    })
+    },
+  )
 
-    // The reset page and the personal centre both prove the number with a sign-in code.
-    app.get('/api-user/user/resetPassword', { preHandler: auth.requireClientOrUser }, async (request) => {
-      const p = params(request)
-      const mobile = mobileParam(p)
-      // Kept as typed, spaces included, exactly as the token endpoint compares it.
-      const password = wholeText(typeof p.password === 'string' ? p.password : '', '密码')
+  // The reset page and the personal centre both prove the number with a sign-in code.
+  // The password is kept as typed, spaces included, exactly as the token endpoint compares it.
+  const reset = inputs({ mobile: text(20), password: asSent('密码'), code: text(10) })
+  app.get<{ Querystring: { mobile: string; password: string; code: string } }>(
+    '/api-user/user/resetPassword',
+    { schema: reset },
+    async (request) => {
+      const { password, code } = request.query
+      const mobile = checkedMobile(request.query.mobile)
       if (password !== '' && password.trim() === '') return fail(BLANK_PASSWORD)
       const length = [...password].length
       if (length < 6 || length > 20) return fail(BAD_PASSWORD)
-      if (!sms.verify(mobile, 'login', str(p, 'code', 10))) return fail(BAD_CODE)
+      if (!sms.verify(mobile, 'login', code)) return fail(BAD_CODE)
       const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
       if (!row) return fail(MOBILE_UNKNOWN)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), row.id)
       // Every device signs in again with the new password.
       auth.revokeUser(row.id)
       return ok()
-    })
+    },
+  )
+}
 
-    app.get('/api-user/user/del', { preHandler: auth.requireUser }, async (request) => {
-      const me = userOf(request)
-      const ids = idList(params(request), 'ids')
-      if (ids.some((id) => id !== me.id)) return fail(NOT_OWN_ACCOUNT)
-      auth.revokeUser(me.id)
-      removeAccount(db, me.id)
-      return ok()
-    })
-
-    app.post('/api-user/user/updateAvatar', { preHandler: auth.requireUser }, async (request) => {
-      const photo = raw(params(request), 'photo')
-      // Only addresses a picture can be loaded from: no script or data addresses end up in an <img>.
-      if (!photo || photo.length > PHOTO_MAX || !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i.test(photo) || !wellFormed(photo)) return fail(BAD_PHOTO)
-      db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userOf(request).id)
-      return ok()
-    })
-
-    app.get('/api-user/office/getTreeById', { preHandler: auth.requireUser }, async (request) => {
-      const me = userOf(request)
-      if (me.officeId === null) return ok([])
-      return ok(visibleRoots(db, me, idParam(params(request), 'id')))
-    })
-
-    app.get('/api-user/office/tree', { preHandler: auth.requireUser }, async (request) => {
-      return ok(visibleRoots(db, userOf(request)))
-    })
-
-    app.get('/api-user/office/info', { preHandler: auth.requireUser }, async (request) => {
-      const me = userOf(request)
-      const id = idParam(params(request), 'id')
-      const row = found(
-        db.prepare('SELECT id, parent_id, name FROM offices WHERE id = ?').get(id) as
-          { id: number; parent_id: number | null; name: string } | undefined,
-        '机构不存在',
-      )
-      if (!officeVisible(db, me.officeId, id)) return fail(OFFICE_HIDDEN)
-      return ok({
-        key: String(row.id),
-        title: row.name,
-        id: row.id,
-        name: row.name,
-        parentId: row.parent_id === null ? '' : String(row.parent_id),
-      })
-    })
+export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
+  await app.register(beforeSignIn, ctx)
+  await app.register(signedIn, ctx)
 }

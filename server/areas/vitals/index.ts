@@ -4,4 +4,4 @@ import { seed } from './seed'
 import { schema } from './tables'
 
 /** Vital signs (`/api-zhyl-data`): target ranges, latest values, a day's readings, last position. */
-export default { name: 'vitals', order: 120, schema, seed, routes } satisfies Area
+export default { name: 'vitals', schema, seed, routes } satisfies Area

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../../lib/envelope'
 import { userOf, type AuthUser } from '../../lib/auth'
 import { idParam, NOT_FOUND } from '../../lib/ids'
@@ -35,11 +35,10 @@ function residentParam(db: Database, p: Record<string, unknown>, user: AuthUser)
   return id
 }
 
-function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHandlerAsyncHookHandler, now: () => Date, zone: string) {
-  const pre = { preHandler: requireUser }
+function registerRoutes(app: FastifyInstance, db: Database, now: () => Date, zone: string) {
   const latest = (id: number) => reading(id, Math.floor(now().getTime() / LATEST_STEP_MS))
 
-  app.get('/api-zhyl-basicinfo/api/v1/oldman/getTarget', pre, async (request) => {
+  app.get('/api-zhyl-basicinfo/api/v1/oldman/getTarget', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     const rows = db.prepare('SELECT ename, low, high FROM vital_targets WHERE resident_id = ? ORDER BY sort').all(id) as Array<{
       ename: string
@@ -49,20 +48,20 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
     return ok(rows.map((r) => ({ ztEname: r.ename, ztUnitL: r.low, ztUnitH: r.high })))
   })
 
-  app.get('/api-zhyl-data/api/v1/hearts/latest', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/hearts/latest', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     return { ...ok(), zqhHeartrate: latest(id).heart }
   })
-  app.get('/api-zhyl-data/api/v1/blood-pressues/latest', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/blood-pressues/latest', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     const r = latest(id)
     return { ...ok(), zqbpDbp: r.dbp, zqbpSbp: r.sbp }
   })
-  app.get('/api-zhyl-data/api/v1/temperature/latest', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/temperature/latest', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     return { ...ok(), zqtTemp: latest(id).temp }
   })
-  app.get('/api-zhyl-data/api/v1/steps/latest', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/steps/latest', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     // A resident without a step counter has no value to report.
     if (profile(id).stepsPerHour === 0) return ok()
@@ -77,11 +76,11 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
     return dayReadings(db, now(), zone, id, kind, day)
   }
 
-  app.get('/api-zhyl-data/api/v1/hearts/findReportByOldManId', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/hearts/findReportByOldManId', async (request) => {
     const rows = report(request, 'heartrate')
     return { ...ok(), zqhHeartrates: rows.map((r) => r.value), collectTimes: rows.map((r) => r.at) }
   })
-  app.get('/api-zhyl-data/api/v1/blood-pressues/findReportByOldManId', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/blood-pressues/findReportByOldManId', async (request) => {
     const rows = report(request, 'blood_pressure')
     return {
       ...ok(),
@@ -90,12 +89,12 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
       collectTimes: rows.map((r) => r.at),
     }
   })
-  app.get('/api-zhyl-data/api/v1/temperature/findReportByOldManId', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/temperature/findReportByOldManId', async (request) => {
     const rows = report(request, 'temp')
     return { ...ok(), zqsValues: rows.map((r) => r.value), collectTimes: rows.map((r) => r.at) }
   })
 
-  app.get('/api-zhyl-data/api/v1/locations/latest', pre, async (request) => {
+  app.get('/api-zhyl-data/api/v1/locations/latest', async (request) => {
     const id = residentParam(db, params(request), userOf(request))
     const row = db.prepare('SELECT lat, lon, at FROM vital_locations WHERE resident_id = ?').get(id) as
       { lat: number; lon: number; at: string } | undefined
@@ -105,6 +104,8 @@ function registerRoutes(app: FastifyInstance, db: Database, requireUser: preHand
   })
 }
 
-export function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): void {
-  registerRoutes(app, db, auth.requireUser, opts.now, opts.timeZone)
+export async function routes(app: FastifyInstance, { db, auth, opts }: AreaContext): Promise<void> {
+  // Every route here needs a signed-in user.
+  app.addHook('preValidation', auth.requireUser)
+  registerRoutes(app, db, opts.now, opts.timeZone)
 }
