@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, DEMO, apiGet, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
+import { expect, test, DEMO, apiGet, apiSession, openSignedIn, pushChannel, startApp, toast, topPage } from './fixtures'
 
 const CLIENT = 'Basic ' + Buffer.from('consultant-app:consultant-dev-secret').toString('base64')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -214,12 +214,7 @@ test.describe('personal centre', () => {
 
   test('a push after "退出登录" ends on the sign-in page without calling it an expiry', async ({ page, request }) => {
     const session = await apiSession(request)
-    const clientIds: string[] = []
-    page.on('response', async (res) => {
-      if (!res.url().includes('/dev/push/clientid')) return
-      const body = (await res.json().catch(() => ({}))) as { clientid?: string }
-      if (body.clientid) clientIds.push(body.clientid)
-    })
+    const push = pushChannel(page, request)
     await openSignedIn(page, session, 'pages/index/index', true)
     const main = topPage(page, 'pages/index/index')
     await main.getByRole('tab', { name: '个人中心' }).click()
@@ -227,10 +222,7 @@ test.describe('personal centre', () => {
     await confirmDialog(page, '是否退出登录')
     await expect(main.getByText('请登录')).toBeVisible()
 
-    await expect.poll(() => clientIds.length, { timeout: 10_000 }).toBeGreaterThan(0)
-    const payload = JSON.stringify({ method: 'startFlow', zoiId: '3', curTab: '0' })
-    const sent = await request.post('/dev/push/send', { form: { clientid: clientIds.at(-1)!, payload } })
-    expect(((await sent.json()) as { resp_code: number }).resp_code).toBe(0)
+    await push.send({ method: 'startFlow', zoiId: '3', curTab: '0' })
     const form = topPage(page, 'pages/login/login-pwd')
     await expect(form.getByPlaceholder('请输入你的账户')).toBeVisible()
     await expect(page.locator('.app-page[data-route="pages/heath/index"]')).toHaveCount(1)

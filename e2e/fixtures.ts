@@ -68,6 +68,26 @@ export async function openSignedIn(page: Page, session: ApiSession, url: string,
 }
 
 /** The page on top of the stack. */
+/**
+ * The push channel of the app in `page`: it notes the client id the app registers, and `send`
+ * pushes a message to the latest one through the platform's development hub.
+ */
+export function pushChannel(page: Page, request: APIRequestContext) {
+  const clientIds: string[] = []
+  page.on('response', async (res) => {
+    if (!res.url().includes('/dev/push/clientid')) return
+    const body = (await res.json().catch(() => ({}))) as { clientid?: string }
+    if (body.clientid) clientIds.push(body.clientid)
+  })
+  return {
+    async send(message: Record<string, string>) {
+      await expect.poll(() => clientIds.length, { timeout: 10_000 }).toBeGreaterThan(0)
+      const sent = await request.post('/dev/push/send', { form: { clientid: clientIds.at(-1)!, payload: JSON.stringify(message) } })
+      expect(((await sent.json()) as { resp_code: number }).resp_code).toBe(0)
+    },
+  }
+}
+
 export function topPage(page: Page, route: string) {
   return page.locator(`.app-page[data-route="${route}"]`).last()
 }

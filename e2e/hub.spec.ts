@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage, type ApiSession } from './fixtures'
+import { expect, test, apiGet, apiSession, openSignedIn, pushChannel, toast, topPage, type ApiSession } from './fixtures'
 import { freshBookedApplication, freshOrder } from './records'
 
 // Residents of these tests. A test that changes an order or an application makes its own.
@@ -214,17 +214,9 @@ test.describe('elderly service hub', () => {
 
   test('a "startFlow" push message opens the hub of the resident on the purchased services', async ({ page, request }) => {
     const session = await apiSession(request)
-    const clientIds: string[] = []
-    page.on('response', async (res) => {
-      if (!res.url().includes('/dev/push/clientid')) return
-      const body = (await res.json().catch(() => ({}))) as { clientid?: string }
-      if (body.clientid) clientIds.push(body.clientid)
-    })
+    const push = pushChannel(page, request)
     await openSignedIn(page, session, 'pages/login/login', true)
-    await expect.poll(() => clientIds.length, { timeout: 10_000 }).toBeGreaterThan(0)
-    const payload = JSON.stringify({ method: 'startFlow', zoiId: String(PUSHED), curTab: '2' })
-    const sent = await request.post('/dev/push/send', { form: { clientid: clientIds.at(-1)!, payload } })
-    expect(((await sent.json()) as { resp_code: number }).resp_code).toBe(0)
+    await push.send({ method: 'startFlow', zoiId: String(PUSHED), curTab: '2' })
 
     await expect(hub(page)).toBeVisible()
     await expect(hub(page).getByRole('tab', { name: '已购服务' })).toHaveAttribute('aria-selected', 'true')
