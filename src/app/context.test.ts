@@ -6,8 +6,8 @@ import { createAppContext } from './context'
 function setup() {
   const platform = createFakePlatform()
   const ctx = createAppContext(platform, createConfig({}, 'http://t'), () => true)
-  ctx.session.setToken({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
-  ctx.session.setUser({ id: 7 })
+  ctx.session.signingIn({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
+  ctx.session.signedIn({ id: 7 })
   ctx.relaunch('pages/index/index')
   ctx.open('pages/index/append')
   const form = ctx.nav.top()
@@ -42,6 +42,6 @@ describe('coming back after a lost session', () => {
     ctx.open(route)
     await ctx.request(ctx.api.userInfo).catch(() => undefined)
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/index/append', route])
-    expect(ctx.sessionState.lost).toBe(true)
+    expect(ctx.session.state.lost).toBe(true)
   })
 })

@@ -5,13 +5,13 @@ import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn
 export function createLoginPwdPage(ctx: AppContext) {
   const state = reactive({ loginType: false, username: '', password: '' })
   // Why the user is here again, when the platform ended their session.
-  const notice = ctx.sessionState.expired ? SESSION_EXPIRED : ''
+  const notice = ctx.session.state.expired ? SESSION_EXPIRED : ''
   return {
     state,
     notice,
     async submit(): Promise<void> {
       if (state.loginType || signInRunning(ctx)) return
-      ctx.session.clearToken()
+      ctx.session.discard()
       const result = ctx.validator.validateParam([
         ['账号', state.username, 'require'],
         ['密码', state.password, 'require'],

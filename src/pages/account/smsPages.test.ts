@@ -121,21 +121,21 @@ describe('SMS sign-in', () => {
     const attempt = page.submit()
     await vi.advanceTimersByTimeAsync(0)
     // Meanwhile a session was stored by another way in (the password page of an earlier screen).
-    ctx.session.clearToken()
-    ctx.session.setToken({ accessToken: 'other', refreshToken: 'r', expiresDate: '' })
-    ctx.session.setUser({ id: 9 })
+    ctx.session.discard()
+    ctx.session.signingIn({ accessToken: 'other', refreshToken: 'r', expiresDate: '' })
+    ctx.session.signedIn({ id: 9 })
     refuse()
     await attempt
     expect(fake.toasts()).toContain('验证码错误或已过期')
-    expect(ctx.session.getUser()).toEqual({ id: 9 })
-    expect(ctx.session.getToken()).toMatchObject({ accessToken: 'other' })
+    expect(ctx.session.user()).toEqual({ id: 9 })
+    expect(ctx.session.token()).toMatchObject({ accessToken: 'other' })
   })
 
   it('tells why, in one line, when the platform ended the session', async () => {
     const { fake, ctx, api } = accountSetup()
     expect(createLoginMobilePage(ctx).notice).toBe('')
-    ctx.session.setToken({ accessToken: 'gone', refreshToken: 'gone', expiresDate: '' })
-    ctx.session.setUser(USER)
+    ctx.session.signingIn({ accessToken: 'gone', refreshToken: 'gone', expiresDate: '' })
+    ctx.session.signedIn(USER)
     fake.answer(api.userInfo, { status: 401, data: '' })
     await ctx.request(api.userInfo).catch(() => undefined)
     expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
@@ -146,7 +146,7 @@ describe('SMS sign-in', () => {
     const page = createLoginMobilePage(ctx)
     Object.assign(page.state, { username: MOBILE, code: '123456' })
     await page.submit()
-    expect(ctx.sessionState.lost).toBe(false)
+    expect(ctx.session.state.lost).toBe(false)
   })
 
   it.each([
@@ -162,8 +162,8 @@ describe('SMS sign-in', () => {
     fake.answer(api.userInfo, (req) => (req.headers.Authorization?.startsWith('Bearer') ? { status: 401, data: '' } : ok(FULL_AUTH)))
     fake.answer(api.delUser, okEnvelope())
     if (before !== 'none') {
-      ctx.session.setToken({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' })
-      ctx.session.setUser(USER)
+      ctx.session.signingIn({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' })
+      ctx.session.signedIn(USER)
     }
     const tab = createUserTab(ctx)
     tab.created()

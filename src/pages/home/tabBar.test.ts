@@ -5,7 +5,7 @@ import { createTabbar } from './tabBar'
 describe('tab bar', () => {
   it.each([
     ['nothing stored', null],
-    ['the empty record after clearToken', '{}'],
+    ['the empty record after a sign-out', '{}'],
     ['a corrupt record', 'not json'],
   ])('with %s only the personal centre opens', (_name, stored) => {
     const { fake, ctx } = accountSetup()

@@ -154,8 +154,8 @@ describe('latest values', () => {
 describe('the poll and the session', () => {
   it('sends nothing while the session is lost, goes on after the sign-in and reloads what the loss cut short', async () => {
     const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    ctx.session.setToken({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
-    ctx.session.setUser({ id: 1 })
+    ctx.session.signingIn({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
+    ctx.session.signedIn({ id: 1 })
     for (const url of [URL.heart, URL.blood, URL.temp, URL.steps]) fake.answer(url, ok({ resp_code: 0 }))
     // The targets meet the end of the session.
     fake.answer(URL.target, { status: 401, data: '' }, { once: true })
@@ -163,15 +163,14 @@ describe('the poll and the session', () => {
     const model = createGeneral(ctx, () => '12')
     model.mounted()
     await vi.advanceTimersByTimeAsync(0)
-    expect(ctx.sessionState.lost).toBe(true)
+    expect(ctx.session.state.lost).toBe(true)
     const polls = () => fake.sent.filter((r) => r.url.startsWith(URL.heart)).length
     const before = polls()
     await vi.advanceTimersByTimeAsync(3 * POLL_MS)
     expect(polls()).toBe(before)
 
-    ctx.session.setToken({ accessToken: 't2', refreshToken: 'r2', expiresDate: '' })
-    ctx.session.setUser({ id: 1 })
-    ctx.signedIn()
+    ctx.session.signingIn({ accessToken: 't2', refreshToken: 'r2', expiresDate: '' })
+    ctx.session.signedIn({ id: 1 })
     model.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.sent.filter((r) => r.url.startsWith(URL.target))).toHaveLength(2)

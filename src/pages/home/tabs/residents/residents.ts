@@ -223,7 +223,7 @@ export function createHomeTab(ctx: AppContext) {
         },
         () => undefined,
       )
-      const user = ctx.session.getUser()
+      const user = ctx.session.user()
       const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
       let body: unknown
       state.treeLoading = true

@@ -19,7 +19,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
   ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
-  ctx.session.setUser({ id: 1, officeId: '1' })
+  ctx.session.signedIn({ id: 1, officeId: '1' })
 })
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

@@ -70,7 +70,7 @@ export function createNewsTab(ctx: AppContext) {
     downCallback,
     upCallback: loader.upCallback,
     async initData() {
-      const user = ctx.session.getUser()
+      const user = ctx.session.user()
       const id = user && user.officeId !== undefined ? toText(user.officeId) : undefined
       try {
         const answer = readService(await ctx.request(ctx.api.curUserOfficeTree, { id }, 'GET'))
