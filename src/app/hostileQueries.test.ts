@@ -4,13 +4,13 @@ import { parseUrl, type Query } from './navigator'
 import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createOrderDetailPage } from '../pages/orders/orderDetail'
-import { createAppendPage } from '../pages/residents/recordForm'
-import { createPensionDetail } from '../pages/services/policyDetail'
-import { createRecommandDetail } from '../pages/services/welfareDetail'
+import { createRecordForm } from '../pages/residents/recordForm'
+import { createPolicyDetail } from '../pages/services/policyDetail'
+import { createWelfareDetail } from '../pages/services/welfareDetail'
 import { createApplicationDetail } from '../pages/services/applicationDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 import { createPostDetail } from '../pages/posts/postDetail'
-import { createSettle } from '../pages/ordering/settlement'
+import { createSettlement } from '../pages/ordering/settlement'
 
 interface QueryPage {
   onLoad(q: Query): unknown
@@ -22,13 +22,13 @@ interface QueryPage {
 // Pages that take a whole record from a query value: `encoded` ones percent-decode it once more.
 const PAGES: Array<{ route: string; param: 'item' | 'baseInfo'; encoded: boolean; make(ctx: AppContext): QueryPage }> = [
   { route: 'pages/order/detail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createOrderDetailPage(c)) },
-  { route: 'pages/index/append', param: 'baseInfo', encoded: true, make: (c) => ((p) => ({ ...p, record: () => (p.state.edit ? p.state.formData : null) }))(createAppendPage(c)) },
-  { route: 'pages/custom/pension-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.options }))(createPensionDetail(c)) },
-  { route: 'pages/service/recommand-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createRecommandDetail(c)) },
+  { route: 'pages/index/append', param: 'baseInfo', encoded: true, make: (c) => ((p) => ({ ...p, record: () => (p.state.edit ? p.state.formData : null) }))(createRecordForm(c)) },
+  { route: 'pages/custom/pension-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.options }))(createPolicyDetail(c)) },
+  { route: 'pages/service/recommand-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createWelfareDetail(c)) },
   { route: 'pages/order/policyDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, POLICY_KIND)) },
   { route: 'pages/order/welfareDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, WELFARE_KIND)) },
   { route: 'pages/forum/detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => Object.values(p.state.options).join('') || null }))(createPostDetail(c)) },
-  { route: 'pages/pay/settle', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.summary }))(createSettle(c)) },
+  { route: 'pages/pay/settle', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.summary }))(createSettlement(c)) },
 ]
 
 const LONG = 100_000

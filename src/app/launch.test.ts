@@ -20,9 +20,9 @@ describe('launch', () => {
     ['ios', 44, 89],
   ])('on %s with a %i px status bar the navigation bar is %i px', async (name, status, bar) => {
     const { ctx } = setup({ platform: name, statusBarHeight: status })
-    expect(ctx.globalState.CustomBar).toBe(60)
+    expect(ctx.globalState.navBarHeight).toBe(60)
     await vi.advanceTimersByTimeAsync(0)
-    expect(ctx.globalState.CustomBar).toBe(bar)
+    expect(ctx.globalState.navBarHeight).toBe(bar)
     expect(ctx.config.info.platform).toBe(name)
   })
 
@@ -39,10 +39,10 @@ describe('launch', () => {
     const asked = vi.spyOn(platform.push, 'getClientInfo')
     await vi.advanceTimersByTimeAsync(5000)
     expect(asked).toHaveBeenCalledTimes(5)
-    expect(ctx.globalState.globalData.clientid).toBeNull()
+    expect(ctx.globalState.pushClientId).toBeNull()
     platform.setClientId('cid-1')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(ctx.globalState.globalData.clientid).toBe('cid-1')
+    expect(ctx.globalState.pushClientId).toBe('cid-1')
     await vi.advanceTimersByTimeAsync(5000)
     expect(asked).toHaveBeenCalledTimes(6)
   })

@@ -8,10 +8,10 @@ import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../p
 import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, outcomeArb, watchEachTest, type Outcome } from './hostileAnswers.testing'
 import { readPage, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
-import { ageText, createHomeTab, sexText, type Chip } from '../pages/home/tabs/residents/residents'
-import { createAlarmList } from '../pages/home/tabs/alarms/alarms'
-import { createNewsTab } from '../pages/home/tabs/resources/resources'
-import { createPostList } from '../pages/posts/reviewList'
+import { ageText, createResidentsTab, sexText, type Chip } from '../pages/home/tabs/residents/residents'
+import { createAlarmsTab } from '../pages/home/tabs/alarms/alarms'
+import { createResourcesTab } from '../pages/home/tabs/resources/resources'
+import { createReviewList } from '../pages/posts/reviewList'
 import {
   APPLICATION_TAB,
   ORDER_STATES,
@@ -50,7 +50,7 @@ const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make
     name: 'personnel tab',
     endpoint: (ctx) => ctx.api.oldManDatasByOfficeId,
     make(ctx) {
-      const tab = createHomeTab(ctx)
+      const tab = createResidentsTab(ctx)
       const chips: Chip[] = ['age', 'sex', 'alarmNum', 'livConditions']
       return {
         list: tab.list,
@@ -66,7 +66,7 @@ const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make
     name: 'alarms',
     endpoint: (ctx) => ctx.api.findalarmList,
     make(ctx) {
-      const alarms = createAlarmList(ctx)
+      const alarms = createAlarmsTab(ctx)
       return { list: alarms.list, start: alarms.mounted, stop: alarms.unmounted, texts: () => alarms.state.arminfoList.flatMap((r) => Object.values(r)) }
     },
   },
@@ -74,7 +74,7 @@ const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make
     name: 'service resources',
     endpoint: (ctx) => ctx.api.pagePolicyServiceByOfficeIds,
     make(ctx) {
-      const tab = createNewsTab(ctx)
+      const tab = createResourcesTab(ctx)
       return { list: tab.list, start: () => tab.initData(), texts: () => tab.rows().flatMap((r) => [r.title, r.content, r.createDate]) }
     },
   },
@@ -82,7 +82,7 @@ const SCREENS: Array<{ name: string; endpoint: (ctx: AppContext) => string; make
     name: 'post review',
     endpoint: (ctx) => ctx.api.cultPage,
     make(ctx) {
-      const posts = createPostList(ctx)
+      const posts = createReviewList(ctx)
       posts.tabClick(1)
       return {
         list: posts.list,

@@ -5,19 +5,19 @@ import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, field, recordOutcomeArb, wat
 import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { encodeRecordQuery } from '../utils/recordQuery'
-import { createGeneral } from '../pages/hub/health/healthTab'
-import { createCustomData } from '../pages/hub/health/trendCharts'
-import { createUserTab } from '../pages/home/tabs/profile/profile'
+import { createHealthTab } from '../pages/hub/health/healthTab'
+import { createTrendCharts } from '../pages/hub/health/trendCharts'
+import { createProfileTab } from '../pages/home/tabs/profile/profile'
 import { createHubPage } from '../pages/hub/hub'
 import { createMainScreen } from '../pages/home/mainScreen'
-import { createPositioningPage } from '../pages/residents/location'
-import { createAppendPage } from '../pages/residents/recordForm'
+import { createLocation } from '../pages/residents/location'
+import { createRecordForm } from '../pages/residents/recordForm'
 import { createOrderDetailPage } from '../pages/orders/orderDetail'
 import { createApplyPage } from '../pages/services/applyPage'
 import { createOrdering } from '../pages/ordering/ordering'
 import { createAddressForm } from '../pages/ordering/addressForm'
-import { createPensionDetail } from '../pages/services/policyDetail'
-import { createRecommandDetail } from '../pages/services/welfareDetail'
+import { createPolicyDetail } from '../pages/services/policyDetail'
+import { createWelfareDetail } from '../pages/services/welfareDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 
 const RUNS = 100
@@ -46,7 +46,7 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
   {
     name: 'health overview',
     make(ctx) {
-      const p = createGeneral(ctx, () => '3')
+      const p = createHealthTab(ctx, () => '3')
       return { start: p.mounted, stop: p.unmounted, shown: () => [p.state, p.tones(), p.chartBounds()] }
     },
   },
@@ -55,14 +55,14 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
     make(ctx) {
       const drawn: unknown[] = []
       const bounds = { heartH: 100, heartL: 60, dbpH: 90, dbpL: 60, sbpH: 140, sbpL: 90, temperatureH: 37.3, temperatureL: 36 }
-      const p = createCustomData(ctx, { zoiId: () => '3', bounds: () => bounds, draw: (canvas, option) => void drawn.push(canvas, option) })
+      const p = createTrendCharts(ctx, { zoiId: () => '3', bounds: () => bounds, draw: (canvas, option) => void drawn.push(canvas, option) })
       return { start: p.created, stop: p.unmounted, shown: () => drawn }
     },
   },
-  { name: 'personal centre', make: (ctx) => ((p) => ({ start: () => p.created(), shown: () => p.state }))(createUserTab(ctx)) },
+  { name: 'personal centre', make: (ctx) => ((p) => ({ start: () => p.created(), shown: () => p.state }))(createProfileTab(ctx)) },
   { name: 'main screen update check', make: (ctx) => ((p) => ({ start: () => p.onLoad({}), shown: () => p.state }))(createMainScreen(ctx)) },
-  { name: 'location view', make: (ctx) => ((p) => ({ start: () => p.onLoad({ zoiId: '3' }), shown: () => p.state }))(createPositioningPage(ctx)) },
-  { name: 'record form', make: (ctx) => ((p) => ({ start: () => p.onLoad({}), stop: p.onUnload, shown: () => p.state }))(createAppendPage(ctx)) },
+  { name: 'location view', make: (ctx) => ((p) => ({ start: () => p.onLoad({ zoiId: '3' }), shown: () => p.state }))(createLocation(ctx)) },
+  { name: 'record form', make: (ctx) => ((p) => ({ start: () => p.onLoad({}), stop: p.onUnload, shown: () => p.state }))(createRecordForm(ctx)) },
   {
     name: 'order detail',
     make(ctx) {
@@ -82,10 +82,10 @@ const SCREENS: Array<{ name: string; make(ctx: AppContext): Screen }> = [
     },
   },
   { name: 'address form', make: (ctx) => ((p) => ({ start: () => p.onLoad({ uid: 'u1' }), stop: p.onUnload, shown: () => p.state }))(createAddressForm(ctx)) },
-  { name: 'policy resource detail', make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM) }), shown: () => p.state }))(createPensionDetail(ctx)) },
+  { name: 'policy resource detail', make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM) }), shown: () => p.state }))(createPolicyDetail(ctx)) },
   {
     name: 'welfare resource detail',
-    make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM), showOther: 'true', officeId: '1' }), shown: () => p.state }))(createRecommandDetail(ctx)),
+    make: (ctx) => ((p) => ({ start: () => p.onLoad({ item: JSON.stringify(ITEM), showOther: 'true', officeId: '1' }), shown: () => p.state }))(createWelfareDetail(ctx)),
   },
 ]
 
@@ -141,7 +141,7 @@ describe('pinned counterexamples', () => {
     const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
     fake.answer('*', { fail: 'request:fail timeout' })
     fake.answer(ctx.api.loadTargetData, { status: 200, data: { resp_code: 0, datas: [{ ztEname: 'constructor', ztUnitL: 1, ztUnitH: 2 }] } })
-    const p = createGeneral(ctx, () => '3')
+    const p = createHealthTab(ctx, () => '3')
     const before = p.chartBounds()
     p.mounted()
     await vi.advanceTimersByTimeAsync(100)

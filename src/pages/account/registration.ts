@@ -6,7 +6,7 @@ import { isRecord, toText } from '../../utils/envelope'
 import { SIGN_IN_FAILED, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
-export function createRegistPage(ctx: AppContext) {
+export function createRegistration(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', redirect: '' })
   const countdown = createCountdown(state)
   const submitter = createSubmitter(ctx)

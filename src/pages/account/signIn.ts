@@ -110,7 +110,7 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
 
 /** Tells the platform which device to push to; the answer is not awaited. */
 function registerPushClient(ctx: AppContext, user: Json): void {
-  const clientid = ctx.globalState.globalData.clientid
+  const clientid = ctx.globalState.pushClientId
   if (clientid === null || clientid === '') return
   ctx
     .request(ctx.api.saveOrUpdateAccClient, { clientid, userId: toText(user.id), appType: '3' })

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
-export function createLoginMobilePage(ctx: AppContext) {
+export function createSmsSignIn(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '' })
   const countdown = createCountdown(state)
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { accountSetup } from '../account/testing'
-import { createTabbar } from './tabBar'
+import { createTabBar } from './tabBar'
 
 describe('tab bar', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('tab bar', () => {
     const { fake, ctx } = accountSetup()
     if (stored !== null) fake.memory.set('user', stored)
     const report = vi.fn()
-    const bar = createTabbar(ctx, report)
+    const bar = createTabBar(ctx, report)
     bar.tabbarTap('event')
     bar.tabbarTap('index')
     bar.tabbarTap('news')
@@ -24,7 +24,7 @@ describe('tab bar', () => {
     const { fake, ctx } = accountSetup()
     fake.memory.set('user', JSON.stringify({ id: 7 }))
     const report = vi.fn()
-    const bar = createTabbar(ctx, report)
+    const bar = createTabBar(ctx, report)
     bar.tabbarTap('event')
     bar.tabbarTap('news')
     expect(report.mock.calls).toEqual([['event'], ['news']])

@@ -119,7 +119,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
   const signIn = () => run({ loading: '接单中...', url: ctx.api.signIn, params: { id: idOf(selectedRow()) }, method: 'POST', failed: '接单失败!' })
   const alreadyPay = () =>
     run({ loading: '更新中,请稍等!', url: ctx.api.updatePayStatus, params: { id: idOf(selectedRow()), payStatus: '2' }, method: 'GET', failed: '' })
-  function cancleOrder(kind: number) {
+  function cancelApplication(kind: number) {
     const app = application(kind)
     return run({
       loading: '取消中...',
@@ -140,14 +140,14 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
       case 'pay':
         return alreadyPay()
       case 'cancelOrder1':
-        return cancleOrder(1)
+        return cancelApplication(1)
       case 'cancelOrder2':
-        return cancleOrder(2)
+        return cancelApplication(2)
     }
     return undefined
   }
 
-  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancleOrder, confirmModal }
+  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancelApplication, confirmModal }
 }
 
 export type OrderActions = ReturnType<typeof createOrderActions>

@@ -3,7 +3,7 @@ import { createAppContext } from '../../app/context'
 import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
-import { BAD_RECORD_TEXT, createAppendPage, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
+import { BAD_RECORD_TEXT, createRecordForm, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
 import { inList, REQUIRED, saveBody } from './recordValues'
 import { nextTick } from 'vue'
 import { encodeRecordQuery } from '../../utils/recordQuery'
@@ -29,7 +29,7 @@ function setup() {
   fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功' }))
   ctx.open('pages/index/index')
   ctx.open('pages/index/append')
-  const page = createAppendPage(ctx)
+  const page = createRecordForm(ctx)
   const sentTo = (url: string) => fake.sent.filter((r) => r.url.split('?')[0] === url)
   const dialogs = () => fake.prompts$.filter((p) => p.kind === 'confirm').map((p) => [p.options?.title, p.options?.content])
   return { fake, ctx, page, sentTo, dialogs }
@@ -314,7 +314,7 @@ describe('submitting', () => {
     expect(fake.toasts()).toEqual(toasts)
     if (toasts.length) expect(fake.prompts$.find((p) => p.kind === 'toast')?.duration).toBe(3000)
     expect(fake.loadingUp()).toBe(false)
-    expect(page.state.submitType).toBe(false)
+    expect(page.state.submitting).toBe(false)
     expect(page.state.formData.name).toBe('王五')
     expect(ctx.nav.stack).toHaveLength(2)
   })

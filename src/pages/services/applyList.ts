@@ -87,7 +87,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     hideModal() {
       state.modalName = ''
     },
-    async cancleOrder() {
+    async cancelApplication() {
       const item = state.selectedItem
       if (!item) return
       const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))

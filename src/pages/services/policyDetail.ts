@@ -9,7 +9,7 @@ import { htmlText } from '../../utils/sanitize'
 export const ITEM_UNREADABLE = '服务信息读取失败'
 
 /** A policy service of the service resources tab in full, with the channels that deliver it. */
-export function createPensionDetail(ctx: AppContext) {
+export function createPolicyDetail(ctx: AppContext) {
   const state = reactive({
     options: {} as Json,
     /** Unset until the channels arrive; the panel shows only then. */

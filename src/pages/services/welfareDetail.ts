@@ -9,7 +9,7 @@ import { htmlText } from '../../utils/sanitize'
 export const ITEM_UNREADABLE = '服务信息读取失败'
 
 /** A welfare service offered in an office, with its channels; read-only apart from the calls. */
-export function createRecommandDetail(ctx: AppContext) {
+export function createWelfareDetail(ctx: AppContext) {
   const state = reactive({
     showOther: false,
     officeId: '',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext } from '../../../app/context'
 import { createConfig } from '../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
-import { createGeneral, POLL_MS } from './healthTab'
+import { createHealthTab, POLL_MS } from './healthTab'
 
 const BASE = 'http://test'
 const URL = {
@@ -36,7 +36,7 @@ function overview(
   fake.answer(URL.steps, ok(latest.steps === undefined ? {} : { zqsValue: latest.steps }))
   fake.answer(URL.target, targets as never)
   const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-  return createGeneral(ctx, () => '12')
+  return createHealthTab(ctx, () => '12')
 }
 
 const targets = (...rows: Array<[string, unknown, unknown]>) =>
@@ -160,7 +160,7 @@ describe('the poll and the session', () => {
     // The targets meet the end of the session.
     fake.answer(URL.target, { status: 401, data: '' }, { once: true })
     fake.answer(URL.target, ok({ resp_code: 0, datas: [] }))
-    const model = createGeneral(ctx, () => '12')
+    const model = createHealthTab(ctx, () => '12')
     model.mounted()
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.session.state.lost).toBe(true)

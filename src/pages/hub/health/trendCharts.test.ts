@@ -9,7 +9,7 @@ import {
   chartDataOf,
   chartOption,
   chartSummary,
-  createCustomData,
+  createTrendCharts,
   DEFAULT_BOUNDS,
   RELOAD_MS,
   tableName,
@@ -151,7 +151,7 @@ describe('chart settings per canvas', () => {
       // The drawer draws no legend of its own: the view's buttons stand for it.
       expect(o.legend.show).toBe(false)
       expect(
-        createCustomData(
+        createTrendCharts(
           createAppContext(createFakePlatform(), createConfig({}, BASE), () => true),
           noInputs,
         ).legendOf(canvas as CanvasId).length > 0,
@@ -202,7 +202,7 @@ describe('loading and reloading', () => {
   function charts(bounds = { ...DEFAULT_BOUNDS }) {
     const drawn: Array<[CanvasId, ChartOption]> = []
     const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    const model = createCustomData(ctx, { zoiId: () => '7', bounds: () => bounds, draw: (c, o) => void drawn.push([c, o]) })
+    const model = createTrendCharts(ctx, { zoiId: () => '7', bounds: () => bounds, draw: (c, o) => void drawn.push([c, o]) })
     return { model, drawn, bounds }
   }
 
@@ -260,7 +260,7 @@ describe('the legend', () => {
     const drawn: ChartOption[] = []
     const switched: Array<[CanvasId, string, boolean]> = []
     const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    const model = createCustomData(ctx, {
+    const model = createTrendCharts(ctx, {
       ...noInputs,
       draw: (c, o) => void (c === 'canvasArea3' && drawn.push(o)),
       showLine: (c, name, shown) => void switched.push([c, name, shown]),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../../../app/context'
 import { createConfig } from '../../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
-import { BAD_ALARM_TIME, createAlarmList, localAlarmTime } from './alarms'
+import { BAD_ALARM_TIME, createAlarmsTab, localAlarmTime } from './alarms'
 
 const LIST = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
 const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
@@ -35,14 +35,14 @@ afterEach(() => {
 
 async function mounted(total = 12) {
   answerAlarms(total)
-  const model = createAlarmList(ctx)
+  const model = createAlarmsTab(ctx)
   model.mounted()
   await vi.advanceTimersByTimeAsync(200)
   return model
 }
 
 /** What the list control does when the user scrolls to the end. */
-async function scrollToEnd(model: ReturnType<typeof createAlarmList>) {
+async function scrollToEnd(model: ReturnType<typeof createAlarmsTab>) {
   model.list.loadNext()
   await vi.advanceTimersByTimeAsync(200)
 }

@@ -55,10 +55,10 @@ export function localAlarmTime(alarmTime: string): string {
 }
 
 /** The alarm list, shared by the main screen's tab and the page of the same name. */
-export function createAlarmList(ctx: AppContext) {
+export function createAlarmsTab(ctx: AppContext) {
   const cut = createCutLoads(ctx)
   const state = reactive({
-    btnnum: 0 as AlarmState,
+    tab: 0 as AlarmState,
     arminfoList: [] as AlarmRow[],
     item: null as AlarmRow | null,
     modalName: false,
@@ -67,9 +67,9 @@ export function createAlarmList(ctx: AppContext) {
     size: PAGE_SIZE,
     offset: 10,
     upDelay: 200,
-    label: () => ALARM_STATES[state.btnnum],
+    label: () => ALARM_STATES[state.tab],
     send: (current, size) =>
-      ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST').catch((err: unknown) => {
+      ctx.request(ctx.api.findalarmList, { current, size, state: state.tab }, 'POST').catch((err: unknown) => {
         cut.note(err)
         throw err
       }),
@@ -93,7 +93,7 @@ export function createAlarmList(ctx: AppContext) {
     onShow: () => cut.resume(downCallback),
     /** A tap on a part of the switch reloads page 1, even for the state already shown. */
     btnClick(n: AlarmState) {
-      state.btnnum = n
+      state.tab = n
       downCallback()
     },
     showModal(row: AlarmRow) {
@@ -120,4 +120,4 @@ export function createAlarmList(ctx: AppContext) {
   }
 }
 
-export type AlarmList = ReturnType<typeof createAlarmList>
+export type AlarmsTab = ReturnType<typeof createAlarmsTab>

@@ -21,7 +21,7 @@ export function pictureAddress(photo: string, baseUrl: string): string {
   return photo.startsWith('/') && !photo.startsWith('//') ? baseUrl + photo : photo
 }
 
-export function createUserTab(ctx: AppContext) {
+export function createProfileTab(ctx: AppContext) {
   const state = reactive<{ userInfo: Json | null }>({ userInfo: null })
   const signedIn = computed(() => state.userInfo !== null && Object.keys(state.userInfo).length > 0)
   const photo = computed(() => (signedIn.value ? toText(state.userInfo?.photo) : ''))

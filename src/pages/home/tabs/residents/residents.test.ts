@@ -5,7 +5,7 @@ import { createConfig } from '../../../../config'
 import { createFakePlatform, ok } from '../../../../platform/fake'
 import type { HttpResponse } from '../../../../platform/types'
 import '../../mainScreen'
-import { ageText, createHomeTab, sexText, takeHomeTab, type Chip } from './residents'
+import { ageText, createResidentsTab, sexText, takeResidentsTab, type Chip } from './residents'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -27,7 +27,7 @@ function setup(tree: unknown = TREE) {
     ok({ code: 0, data: [{ id: 1, name: '王建国', sex: '0', age: 70, officeName: '东湖社区' }], count: 12 }),
   )
   const lists = () => fake.sent.filter((r) => r.url.startsWith(ctx.api.oldManDatasByOfficeId)).map((r) => r.data ?? {})
-  const tab = createHomeTab(ctx)
+  const tab = createResidentsTab(ctx)
   return { fake, ctx, tab, lists }
 }
 
@@ -223,8 +223,8 @@ describe('personnel tab begun as the main screen opens', () => {
     s.ctx.relaunch('pages/index/index')
     expect(atUnload).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree])
     const entry = s.ctx.nav.top()!
-    const tab = takeHomeTab(entry)!
-    expect(takeHomeTab(entry)).toBeNull()
+    const tab = takeResidentsTab(entry)!
+    expect(takeResidentsTab(entry)).toBeNull()
     expect(entry.hooks).toEqual([])
     await vi.runAllTimersAsync()
     // The tree first, then page 1 for its first office, as when the view begins the tab.

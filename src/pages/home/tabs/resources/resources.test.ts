@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppContext, type AppContext } from '../../../../app/context'
 import { createConfig } from '../../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
-import { createPensionDetail } from '../../../services/policyDetail'
-import { createRecommandDetail } from '../../../services/welfareDetail'
+import { createPolicyDetail } from '../../../services/policyDetail'
+import { createWelfareDetail } from '../../../services/welfareDetail'
 import { createApplicationDetail } from '../../../services/applicationDetail'
 import { KINDS } from '../../../services/kinds'
-import { createNewsTab, NO_DATA } from './resources'
+import { createResourcesTab, NO_DATA } from './resources'
 
 const B = 'http://test/api-zhyl-basicinfo'
 const TREE = 'http://test/api-user/office/getTreeById'
@@ -38,7 +38,7 @@ async function started(tree: unknown = [{ key: '1', title: '青川区', children
   fake.answer(TREE, ok({ resp_code: 0, datas: tree }))
   fake.answer(POLICY, pageOf(12))
   fake.answer(WELFARE, pageOf(7))
-  const tab = createNewsTab(ctx)
+  const tab = createResourcesTab(ctx)
   await tab.initData()
   await flush()
   return tab
@@ -124,7 +124,7 @@ describe('a row handed on in the query', () => {
     fake.answer(`${B}/policybusiness/app/listByOfficeIds`, ok({ resp_code: 0, datas: [{ name: '大厅', address: '1号', phone: '123' }] }))
     fake.answer(`${B}/welfarebusiness/app/listByOfficeIds`, ok({ resp_code: 0, datas: [{ name: 'a' }, { name: 'b' }, { name: 'c' }] }))
     if (route === 'pages/custom/pension-detail') {
-      const page = createPensionDetail(ctx)
+      const page = createPolicyDetail(ctx)
       await page.onLoad(top.query)
       expect(page.state.options).toEqual(hostile)
       expect(page.state.channels).toEqual([{ name: '大厅', address: '1号', phone: '123' }])
@@ -132,7 +132,7 @@ describe('a row handed on in the query', () => {
       expect(fake.dials).toEqual(['123'])
     } else {
       expect(top.query).toMatchObject({ showOther: 'true', officeId: '1' })
-      const page = createRecommandDetail(ctx)
+      const page = createWelfareDetail(ctx)
       await page.onLoad(top.query)
       expect(page.state.item).toEqual(hostile)
       expect(page.state.channels.map((c) => c.name)).toEqual(['a', 'b', 'c'])
@@ -149,7 +149,7 @@ describe('a row handed on in the query', () => {
   })
 
   it.each(['', 'not json', '[1,2]', '%E0%A4%A'])('an item %j that does not parse opens the page empty with a toast', async (item) => {
-    const page = createPensionDetail(ctx)
+    const page = createPolicyDetail(ctx)
     await page.onLoad({ item })
     expect(page.state.options).toEqual({})
     expect(page.state.channels).toBe(null)
@@ -158,7 +158,7 @@ describe('a row handed on in the query', () => {
   })
 
   it('a policy row without an office shows no channels and sends nothing', async () => {
-    const page = createPensionDetail(ctx)
+    const page = createPolicyDetail(ctx)
     await page.onLoad({ item: JSON.stringify({ id: '3', zptName: 'x' }) })
     expect(page.state.channels).toBe(null)
     expect(fake.sent).toHaveLength(0)
@@ -170,7 +170,7 @@ describe('recommended service detail calls', () => {
     [true, ['0571']],
     [false, []],
   ])('asks first and dials only on confirm (%s)', async (confirm, dials) => {
-    const page = createRecommandDetail(ctx)
+    const page = createWelfareDetail(ctx)
     fake.answer(`${B}/welfarebusiness/app/list`, ok({ resp_code: 0 }))
     await page.onLoad({ item: JSON.stringify({ id: '3' }), officeId: '4' })
     expect(fake.sent[0].url).toBe(`${B}/welfarebusiness/app/list`)
