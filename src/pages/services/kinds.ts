@@ -1,6 +1,6 @@
 import type { EndpointKey } from '../../config/endpoints'
 import { toText } from '../../utils/envelope'
-import { cutText } from '../../utils/util'
+import { cutText } from '../../utils/text'
 
 /** A labelled line or panel of a service page, naming the record field it shows. */
 export interface FieldLine {

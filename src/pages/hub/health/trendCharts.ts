@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isRecord, toList, toText } from '../../../utils/envelope'
-import { dateFormat } from '../../../utils/util'
+import { dateFormat } from '../../../utils/dates'
 import { readingOf } from './healthTab'
 import { createCutLoads, startSessionTimer } from '../../../app/sessionTimers'
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../../app/context'
 import { createListLoader } from '../../../../app/listLoader'
 import { createSubmitter } from '../../../../app/submit'
 import { toText, type Json } from '../../../../utils/envelope'
-import { dateFormat, parseDate } from '../../../../utils/util'
+import { dateFormat, parseDate } from '../../../../utils/dates'
 import { createCutLoads } from '../../../../app/sessionTimers'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
