@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+import { testIdNumber } from '../server/lib/identityNumbers'
 
 const LIST = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList'
 
@@ -68,14 +69,6 @@ test.describe('personnel tab', () => {
 
 const BASE_INFO = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo'
 
-/** An 18-digit identity number born on `birth`, with its check character. */
-function idFor(birth: string, seq: string): string {
-  const body = '110101' + birth.replace(/-/g, '') + seq
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 async function pickTree(page: Page, path: string[]) {
   const picker = page.locator('.tree-picker')
   await expect(picker).toBeVisible()
@@ -89,7 +82,7 @@ test.describe('record form', () => {
     const session = await apiSession(request)
     const name = `新录入${Date.now() % 100000}`
     // A number no earlier run entered (the form offers a known one's record); even, as for a woman.
-    const idNo = idFor('1941-02-03', String((Date.now() % 500) * 2).padStart(3, '0'))
+    const idNo = testIdNumber('1941-02-03', String((Date.now() % 500) * 2).padStart(3, '0'))
     await openSignedIn(page, session, 'pages/index/index', true)
     const tab = topPage(page, 'pages/index/index')
     await expect(tab.locator('[data-test="resident-row"]').first()).toBeVisible()

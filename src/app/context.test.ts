@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig } from '../config'
 import { createFakePlatform, ok } from '../platform/fake'
-import { createAppContext } from './context'
+import { testContext } from '../platform/fake/context'
 
 function setup() {
   const platform = createFakePlatform()
-  const ctx = createAppContext(platform, createConfig({}, 'http://t'), () => true)
+  const ctx = testContext(platform)
   ctx.session.signingIn({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
   ctx.session.signedIn({ id: 7 })
   ctx.relaunch('pages/index/index')

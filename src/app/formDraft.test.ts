@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
+import { accountSetup, okEnvelope, refused, USER } from '../platform/fake/context'
 import { createFeedbackPage } from '../pages/profile/feedback'
 import { createPasswordChangePage } from '../pages/profile/passwordChange'
 import { DRAFT_SAVE_MS, LEAVE_QUESTION } from './formDraft'

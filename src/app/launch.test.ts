@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createConfig } from '../config'
 import { createFakePlatform } from '../platform/fake'
-import { createAppContext } from './context'
 import { launch } from './launch'
+import { testContext } from '../platform/fake/context'
 
 function setup(opts: { platform?: string; statusBarHeight?: number } = {}) {
   const platform = createFakePlatform(opts)
-  const ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(platform)
   const app = launch(ctx)
   return { platform, ctx, app }
 }
@@ -29,7 +28,7 @@ describe('launch', () => {
   it('opens the entry page on every start, even with a stored session', () => {
     const platform = createFakePlatform()
     platform.memory.set('user', '{"id":1}')
-    const ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+    const ctx = testContext(platform)
     launch(ctx)
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../platform/fake'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
+import { accountSetup, okEnvelope, refused, USER } from '../platform/fake/context'
 import { createProfileTab } from '../pages/home/tabs/profile/profile'
 import { createDraftStore, DRAFT_MAX_AGE_MS, DRAFTS_KEY } from './drafts'
 

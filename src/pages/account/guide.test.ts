@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { accountSetup } from './testing'
 import { createGuidePage } from './guide'
 import { createFirstRun } from './firstRun'
+import { accountSetup } from '../../platform/fake/context'
 
 describe('first-run decision and guide', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPasswordSignIn } from './passwordSignIn'
 import { ok } from '../../platform/fake'
-import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
+import { TOKEN, USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

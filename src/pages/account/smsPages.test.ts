@@ -6,7 +6,7 @@ import { createPasswordReset } from './passwordReset'
 import { ok } from '../../platform/fake'
 import { createProfileTab } from '../home/tabs/profile/profile'
 import { launch } from '../../app/launch'
-import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
+import { TOKEN, USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { accountSetup } from '../account/testing'
+import { accountSetup } from '../../platform/fake/context'
 import { createTabBar } from './tabBar'
 
 describe('tab bar', () => {

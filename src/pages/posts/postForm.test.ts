@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { createPostForm } from './postForm'
+import { testContext } from '../../platform/fake/context'
 
 let platform: FakePlatform
 let ctx: AppContext
@@ -16,7 +16,7 @@ const files = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 
 beforeEach(() => {
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 
 describe('post form pictures', () => {
@@ -75,7 +75,12 @@ describe('post form pictures', () => {
 
   it('keeps the pictures of a pick and refuses the rest once', async () => {
     const form = createPostForm(ctx)
-    platform.pickWith([file('blob:1', bytes(PNG)), file('blob:2', bytes('a,b\n')), file('blob:3', bytes(JPEG)), file('blob:4', bytes('{}'))])
+    platform.pickWith([
+      file('blob:1', bytes(PNG)),
+      file('blob:2', bytes('a,b\n')),
+      file('blob:3', bytes(JPEG)),
+      file('blob:4', bytes('{}')),
+    ])
     await form.chooseImage()
     expect(form.state.pics).toEqual(['blob:1', 'blob:3'])
     expect(platform.toasts()).toEqual(['请选择图片文件'])

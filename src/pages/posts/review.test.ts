@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createPostDetail } from './postDetail'
 import { createReviewList } from './reviewList'
 import { createRejectReason } from './rejectReason'
+import { testContext } from '../../platform/fake/context'
 
 const PAGE = 'http://test/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage'
 const EDIT = 'http://test/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus'
@@ -15,7 +15,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -52,8 +52,19 @@ describe('post detail', () => {
   it('approves after "确定通过吗？" and opens a fresh list 1000 ms later', async () => {
     platform.answer(EDIT, ok({ resp_code: 0 }))
     await detail({}).pass()
-    expect(platform.prompts$.find((p) => p.kind === 'confirm')?.options).toMatchObject({ title: '提示', content: '确定通过吗？', cancelText: '取消', confirmText: '通过' })
-    expect(edits()).toEqual([expect.objectContaining({ method: 'POST', data: { id: '5', status: '1' }, headers: expect.objectContaining({ 'content-type': 'application/json' }) })])
+    expect(platform.prompts$.find((p) => p.kind === 'confirm')?.options).toMatchObject({
+      title: '提示',
+      content: '确定通过吗？',
+      cancelText: '取消',
+      confirmText: '通过',
+    })
+    expect(edits()).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        data: { id: '5', status: '1' },
+        headers: expect.objectContaining({ 'content-type': 'application/json' }),
+      }),
+    ])
     expect(platform.prompts$.find((p) => p.kind === 'loading')?.text).toBe('提交中...')
     expect(platform.toasts()).toEqual(['操作成功！'])
     await vi.advanceTimersByTimeAsync(999)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { USER, accountSetup, okEnvelope, refused } from '../account/testing'
+import { USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 import { createFeedbackPage } from './feedback'
 import { createPasswordChangePage, maskMobile } from './passwordChange'
 

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { createLocation } from './location'
+import { testContext } from '../../platform/fake/context'
 
 async function open(answer: Parameters<ReturnType<typeof createFakePlatform>['answer']>[1], zoiId = '7') {
   const fake = createFakePlatform({ statusBarHeight: 24 })
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   fake.answer(ctx.api.loadLocationData, answer)
   const page = createLocation(ctx)
   page.onLoad({ zoiId })

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
 import { BAD_RECORD_TEXT, createRecordForm, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
@@ -8,6 +6,8 @@ import { inList, REQUIRED, saveBody } from './recordValues'
 import { nextTick } from 'vue'
 import { encodeRecordQuery } from '../../utils/recordQuery'
 import type { ElderlyRecord } from './elderlyRecord'
+import { testIdNumber } from '../../../server/lib/identityNumbers'
+import { testContext } from '../../platform/fake/context'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,7 +19,7 @@ const TREE = [{ key: '1', title: '青川区', children: [{ key: '2', title: '安
 
 function setup() {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { relation: [{ value: '1', label: '儿子' }] } }))
   fake.answer(ctx.api.officeTree, ok({ resp_code: 0, datas: TREE }))
   fake.answer(ctx.api.findAllServiceType, ok([{ id: 11, servtName: '助餐服务' }]))
@@ -83,7 +83,7 @@ function filledValid(page: ReturnType<typeof setup>['page']) {
     age: '76',
     mobPhone: '13812345678',
     idType: '0',
-    idNo: idFor('1950-01-01'),
+    idNo: testIdNumber('1950-01-01'),
     officeid: '4',
     adress_q: '浙江省,杭州市,上城区',
     adress_h: '人民路1号',
@@ -161,14 +161,6 @@ describe('record form opening', () => {
   })
 })
 
-/** An 18-digit identity number born on `birth` with its check character. */
-function idFor(birth: string): string {
-  const body = '110101' + birth.replace(/-/g, '') + '123'
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 describe('identity number on leaving the box', () => {
   it.each([
     ['born on this day', '1950-06-15', 76],
@@ -179,11 +171,11 @@ describe('identity number on leaving the box', () => {
     const { page, ctx, fake, sentTo, dialogs } = setup()
     let answer: (v: HttpResponse) => void = () => undefined
     fake.answer(ctx.api.findByIdNoAndType, () => new Promise<HttpResponse>((r) => (answer = r)))
-    Object.assign(page.state.formData, { idType: '0', idNo: idFor(birth) })
+    Object.assign(page.state.formData, { idType: '0', idNo: testIdNumber(birth) })
     page.setBirAgeValid()
     expect(page.state.formData).toMatchObject({ birthdy: birth, age })
     await vi.advanceTimersByTimeAsync(0)
-    expect(sentTo(ctx.api.findByIdNoAndType)[0].data).toEqual({ idType: '0', idNo: idFor(birth) })
+    expect(sentTo(ctx.api.findByIdNoAndType)[0].data).toEqual({ idType: '0', idNo: testIdNumber(birth) })
     answer(ok({ code: 0, datas: { id: 1 } }))
     await vi.advanceTimersByTimeAsync(0)
     expect(dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
@@ -462,7 +454,7 @@ describe('registration warning', () => {
     const edit = setup()
     edit.fake.answer(edit.ctx.api.findByIdNoAndType, ok({ code: 0, datas: { id: 12 } }))
     edit.page.onLoad({ baseInfo: decodeURIComponent(encodeRecordQuery(STORED)) })
-    edit.page.state.formData.idNo = idFor('1948-03-02')
+    edit.page.state.formData.idNo = testIdNumber('1948-03-02')
     edit.page.setBirAgeValid()
     await vi.advanceTimersByTimeAsync(0)
     expect(edit.dialogs()).toEqual([])

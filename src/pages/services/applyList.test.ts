@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createApplyList } from './applyList'
 import { actionOf, clipContent, KINDS } from './kinds'
+import { testContext } from '../../platform/fake/context'
 
 const B = 'http://test/api-zhyl-basicinfo'
 let fake: FakePlatform
@@ -12,7 +12,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
-  ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(fake)
 })
 
 const flush = () => vi.advanceTimersByTimeAsync(0)

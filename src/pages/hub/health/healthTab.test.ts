@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../../app/context'
-import { createConfig } from '../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
 import { createHealthTab, POLL_MS } from './healthTab'
+import { testContext } from '../../../platform/fake/context'
 
 const BASE = 'http://test'
 const URL = {
@@ -35,7 +34,7 @@ function overview(
   fake.answer(URL.temp, ok(latest.temp === undefined ? {} : { zqtTemp: latest.temp }))
   fake.answer(URL.steps, ok(latest.steps === undefined ? {} : { zqsValue: latest.steps }))
   fake.answer(URL.target, targets as never)
-  const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
+  const ctx = testContext(fake, { base: BASE })
   return createHealthTab(ctx, () => '12')
 }
 
@@ -153,7 +152,7 @@ describe('latest values', () => {
 
 describe('the poll and the session', () => {
   it('sends nothing while the session is lost, goes on after the sign-in and reloads what the loss cut short', async () => {
-    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
+    const ctx = testContext(fake, { base: BASE })
     ctx.session.signingIn({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
     ctx.session.signedIn({ id: 1 })
     for (const url of [URL.heart, URL.blood, URL.temp, URL.steps]) fake.answer(url, ok({ resp_code: 0 }))

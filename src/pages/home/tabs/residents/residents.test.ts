@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../../../app/context'
 import { startPage } from '../../../../app/pageStart'
-import { createConfig } from '../../../../config'
 import { createFakePlatform, ok } from '../../../../platform/fake'
 import type { HttpResponse } from '../../../../platform/types'
 import '../../mainScreen'
 import { ageText, createResidentsTab, sexText, takeResidentsTab, type Chip } from './residents'
+import { testContext } from '../../../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,7 +17,7 @@ const LIVINGS = [
 
 function setup(tree: unknown = TREE) {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true, startPage)
+  const ctx = testContext(fake, { pageOpened: startPage })
   fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: LIVINGS } }))
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: tree }))

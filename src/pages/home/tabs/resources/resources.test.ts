@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../../../app/context'
-import { createConfig } from '../../../../config'
+import { type AppContext } from '../../../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
 import { createPolicyDetail } from '../../../services/policyDetail'
 import { createWelfareDetail } from '../../../services/welfareDetail'
 import { createApplicationDetail } from '../../../services/applicationDetail'
 import { KINDS } from '../../../services/kinds'
 import { createResourcesTab, NO_DATA } from './resources'
+import { testContext } from '../../../../platform/fake/context'
 
 const B = 'http://test/api-zhyl-basicinfo'
 const TREE = 'http://test/api-user/office/getTreeById'
@@ -18,7 +18,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
-  ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(fake)
   ctx.session.signedIn({ id: 1, officeId: '1' })
 })
 
