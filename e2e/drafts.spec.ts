@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { a11yFaults } from './a11y'
 import { freshAccount } from './accounts'
 import { expect, test, DEMO, apiSession, openSignedIn, startApp, toast, topPage, type ApiSession } from './fixtures'
+import { testIdNumber } from '../server/lib/identityNumbers'
 
 const FORM = 'pages/index/append'
 const LEAVE = '放弃未保存的内容？'
@@ -35,14 +36,6 @@ async function restartAndSignIn(page: Page, account: string, password: string) {
   await expect(topPage(page, 'pages/index/index').getByRole('tab', { name: '人员信息' })).toBeVisible()
 }
 
-/** An 18-digit identity number born on `birth`, with its check character. */
-function idFor(birth: string, seq: string): string {
-  const body = '110101' + birth.replace(/-/g, '') + seq
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 async function pickTree(page: Page, path: string[]) {
   const picker = page.locator('.tree-picker')
   await expect(picker).toBeVisible()
@@ -74,7 +67,7 @@ test.describe('record form draft', () => {
   test('a half-filled new record survives a killed app, asks before it is left, and is gone once saved', async ({ page, request }) => {
     const session = await apiSession(request)
     const name = `草稿${Date.now() % 100000}`
-    const idNo = idFor('1944-07-09', '513')
+    const idNo = testIdNumber('1944-07-09', '513')
     await openSignedIn(page, session, 'pages/index/index', true)
     await expect(topPage(page, 'pages/index/index').locator('[data-test="resident-row"]').first()).toBeVisible()
     let form = await openNewForm(page)
@@ -343,7 +336,7 @@ test.describe('identity number keyboard', () => {
     // "完成" closes the keyboard: that is leaving too, and a whole number fills the birth date.
     await box.tap()
     await typeOnKeyboard(page, '0709513')
-    const whole = idFor('1944-07-09', '513')
+    const whole = testIdNumber('1944-07-09', '513')
     await typeOnKeyboard(page, whole.slice(17))
     await expect(box).toHaveValue(whole)
     await keyboard.getByRole('button', { name: '完成' }).tap()
@@ -366,22 +359,46 @@ interface FormRoad {
 }
 
 const ROADS: FormRoad[] = [
-  { name: 'feedback', url: 'pages/user/feedback', box: (f) => f.getByRole('textbox'), text: '草稿里的建议', kept: true, save: { button: '提交', toast: '提交成功', gone: true } },
-  { name: 'reject', url: 'pages/forum/reject?id=999999', box: (f) => f.getByRole('textbox'), text: '草稿里的驳回理由', kept: true, save: { button: '提交', toast: '文体信息不存在', gone: false } },
-  { name: 'address', url: 'pages/service/addressAdd?uid=77', box: (f) => f.getByPlaceholder('详细地址, 如街道、楼盘号等'), text: '草稿路3号', kept: true },
+  {
+    name: 'feedback',
+    url: 'pages/user/feedback',
+    box: (f) => f.getByRole('textbox'),
+    text: '草稿里的建议',
+    kept: true,
+    save: { button: '提交', toast: '提交成功', gone: true },
+  },
+  {
+    name: 'reject',
+    url: 'pages/forum/reject?id=999999',
+    box: (f) => f.getByRole('textbox'),
+    text: '草稿里的驳回理由',
+    kept: true,
+    save: { button: '提交', toast: '文体信息不存在', gone: false },
+  },
+  {
+    name: 'address',
+    url: 'pages/service/addressAdd?uid=77',
+    box: (f) => f.getByPlaceholder('详细地址, 如街道、楼盘号等'),
+    text: '草稿路3号',
+    kept: true,
+  },
   { name: 'publish', url: 'pages/news/publish', box: (f) => f.locator('#publish-title'), text: '草稿里的主题', kept: true },
   { name: 'password-change', url: 'pages/user/reset', box: (f) => f.getByPlaceholder('请输入密码'), text: 'NotKept#2026', kept: false },
 ]
 
 test.describe('drafts of the other forms', () => {
   for (const road of ROADS) {
-    test(`${road.name}: ${road.kept ? 'kept over a restart' : 'nothing kept'}, and leaving with changes asks`, async ({ page, request }) => {
+    test(`${road.name}: ${road.kept ? 'kept over a restart' : 'nothing kept'}, and leaving with changes asks`, async ({
+      page,
+      request,
+    }) => {
       const session: ApiSession = await apiSession(request)
       const route = road.url.split('?')[0]
       await openSignedIn(page, session, road.url)
       let form = topPage(page, route)
       await road.box(form).fill(road.text)
-      if (road.kept) await draftHolds(page, road.name === 'reject' ? 'reject:999999' : road.name === 'address' ? 'address:77' : road.name, road.text)
+      if (road.kept)
+        await draftHolds(page, road.name === 'reject' ? 'reject:999999' : road.name === 'address' ? 'address:77' : road.name, road.text)
       else await page.waitForTimeout(800)
 
       await openSignedIn(page, session, road.url)

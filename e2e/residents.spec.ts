@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
 import { freshResident } from './records'
+import { testIdNumber } from '../server/lib/identityNumbers'
 
 const LIST = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList'
 
@@ -69,14 +70,6 @@ test.describe('personnel tab', () => {
 
 const BASE_INFO = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo'
 
-/** An 18-digit identity number born on `birth`, with its check character. */
-function idFor(birth: string, seq: string): string {
-  const body = '110101' + birth.replace(/-/g, '') + seq
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 async function pickTree(page: Page, path: string[]) {
   const picker = page.locator('.tree-picker')
   await expect(picker).toBeVisible()
@@ -90,7 +83,7 @@ test.describe('record form', () => {
     const session = await apiSession(request)
     const name = `新录入${Date.now() % 100000}`
     // A number no earlier run entered (the form offers a known one's record); even, as for a woman.
-    const idNo = idFor('1941-02-03', String((Date.now() % 500) * 2).padStart(3, '0'))
+    const idNo = testIdNumber('1941-02-03', String((Date.now() % 500) * 2).padStart(3, '0'))
     await openSignedIn(page, session, 'pages/index/index', true)
     const tab = topPage(page, 'pages/index/index')
     await expect(tab.locator('[data-test="resident-row"]').first()).toBeVisible()
@@ -194,7 +187,7 @@ test.describe('record form, edge values', () => {
     // Born some months ago, by the platform's local calendar.
     const born = new Date(Date.now() - 120 * 86400000)
     const birthdy = [born.getFullYear(), born.getMonth() + 1, born.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
-    const idNo = idFor(birthdy, String(Date.now() % 1000).padStart(3, '0'))
+    const idNo = testIdNumber(birthdy, String(Date.now() % 1000).padStart(3, '0'))
     const name = `零岁${Date.now() % 100000}`
     const id = await freshResident(request, session, { name, birthdy, age: '0', idNo })
     await openSignedIn(page, session, `pages/heath/index?zoiId=${id}`)

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig } from '../config'
 import { createFakePlatform, ok } from '../platform/fake'
-import { createAppContext } from './context'
+import { testContext } from '../platform/fake/context'
 
 function setup() {
   const platform = createFakePlatform()
-  const ctx = createAppContext(platform, createConfig({}, 'http://t'), () => true)
-  ctx.session.setToken({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
-  ctx.session.setUser({ id: 7 })
+  const ctx = testContext(platform)
+  ctx.session.signingIn({ accessToken: 'a', refreshToken: 'r', expiresDate: '' })
+  ctx.session.signedIn({ id: 7 })
   ctx.relaunch('pages/index/index')
   ctx.open('pages/index/append')
   const form = ctx.nav.top()
@@ -42,7 +41,7 @@ describe('coming back after a lost session', () => {
     ctx.open(route)
     await ctx.request(ctx.api.userInfo).catch(() => undefined)
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/index/append', route])
-    expect(ctx.sessionState.lost).toBe(true)
+    expect(ctx.session.state.lost).toBe(true)
   })
 })
 

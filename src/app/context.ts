@@ -1,4 +1,4 @@
-import { inject, reactive, type InjectionKey } from 'vue'
+import { inject, type InjectionKey } from 'vue'
 import type { AppConfig } from '../config'
 import type { EndpointTable } from '../config/endpoints'
 import type { Platform } from '../platform/types'
@@ -16,13 +16,6 @@ import { isRecord, toText } from '../utils/envelope'
 export const LOGIN_PWD = 'pages/login/login-pwd'
 /** The pages where a sign-in happens: a lost session opens no second one over them. */
 const SIGN_IN_PAGES = new Set([LOGIN_PWD, 'pages/login/login-mobile'])
-
-export interface SessionState {
-  /** The platform refused the session (or there was none) and nobody has signed in since: timers send nothing. */
-  lost: boolean
-  /** A signed-in session was ended by the platform, not by its user: the sign-in pages say so. */
-  expired: boolean
-}
 
 /** The shared services every page model receives. */
 export interface AppContext extends PromptFunctions, RequestClient {
@@ -42,11 +35,6 @@ export interface AppContext extends PromptFunctions, RequestClient {
   dict: ReturnType<typeof createDictionaryCache>
   validator: typeof validator
   globalState: GlobalState
-  sessionState: SessionState
-  /** A sign-in completed: whatever waited for the session goes on. */
-  signedIn(): void
-  /** The user ended the session: nothing of it counts as expired any more. */
-  signedOut(): void
   platform: Platform
   /** Diagnostic line, written only while the debug flag is on. */
   log(...parts: unknown[]): void
@@ -90,7 +78,6 @@ export function createAppContext(
   const session = createSessionStore(platform.store)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
-  const sessionState = reactive<SessionState>({ lost: false, expired: false })
   const client = createRequestClient({
     http: platform.http,
     session,
@@ -98,12 +85,9 @@ export function createAppContext(
     log,
     // Several requests may lose the session at once: open the sign-in page only once.
     onSessionLost: (previousUser) => {
-      sessionState.lost = true
-      // A refusal with no one signed in (never, or since a sign-out) ends nothing that expired.
-      if (isRecord(previousUser) && Object.keys(previousUser).length > 0) sessionState.expired = true
       const top = nav.top()
       if (top && SIGN_IN_PAGES.has(top.route)) return
-      const userId = isRecord(previousUser) ? toText(previousUser.id) : ''
+      const userId = previousUser ? toText(previousUser.id) : ''
       interrupted = userId && top ? { userId, entry: top } : null
       nav.open(LOGIN_PWD)
     },
@@ -116,10 +100,7 @@ export function createAppContext(
     if (stack[stack.length - 1]?.route !== LOGIN_PWD || stack[stack.length - 2] !== was.entry) return false
     return nav.back()
   }
-  const drafts = createDraftStore(platform.store, () => {
-    const user = session.getUser()
-    return isRecord(user) ? toText(user.id) : ''
-  })
+  const drafts = createDraftStore(platform.store, session.userId)
   const dict = createDictionaryCache({ store: platform.store, request: client.request, url: config.api.categories })
   const ctx: AppContext = {
     ...createPromptFunctions(platform.prompts),
@@ -137,9 +118,6 @@ export function createAppContext(
     dict,
     validator,
     globalState: createGlobalState(),
-    sessionState,
-    signedIn: () => void Object.assign(sessionState, { lost: false, expired: false }),
-    signedOut: () => void (sessionState.expired = false),
     platform,
     log,
     resumeAfterSignIn,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
+import { accountSetup, okEnvelope, refused, USER } from '../platform/fake/context'
 import { createFeedbackPage } from '../pages/profile/feedback'
 import { createPasswordChangePage } from '../pages/profile/passwordChange'
 import { DRAFT_SAVE_MS, LEAVE_QUESTION } from './formDraft'
@@ -97,7 +97,7 @@ describe('a form’s draft', () => {
     const { fake, ctx, page } = feedback()
     await type(page, '七号写的')
     // The session ends under the form; another user signs in and the app starts afresh.
-    ctx.session.clearToken()
+    ctx.session.lost()
     fake.memory.set('user', JSON.stringify({ id: 8 }))
     ctx.relaunch('pages/index/index')
     expect(ctx.drafts.load('feedback', 1)).toBeNull()

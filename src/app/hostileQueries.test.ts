@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from './context'
+import { type AppContext } from './context'
 import { parseUrl, type Query } from './navigator'
-import { createConfig } from '../config'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 import { createOrderDetailPage } from '../pages/orders/orderDetail'
-import { createAppendPage } from '../pages/residents/recordForm'
+import { createRecordForm } from '../pages/residents/recordForm'
 import { createResourceDetail } from '../pages/services/resourceDetail'
 import { createApplicationDetail } from '../pages/services/applicationDetail'
 import { POLICY_KIND, WELFARE_KIND } from '../pages/services/kinds'
 import { createPostDetail } from '../pages/posts/postDetail'
-import { createSettle } from '../pages/ordering/settlement'
+import { createSettlement } from '../pages/ordering/settlement'
+import { testContext } from '../platform/fake/context'
 
 interface QueryPage {
   onLoad(q: Query): unknown
@@ -21,13 +21,13 @@ interface QueryPage {
 // Pages that take a whole record from a query value: `encoded` ones percent-decode it once more.
 const PAGES: Array<{ route: string; param: 'item' | 'baseInfo'; encoded: boolean; make(ctx: AppContext): QueryPage }> = [
   { route: 'pages/order/detail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createOrderDetailPage(c)) },
-  { route: 'pages/index/append', param: 'baseInfo', encoded: true, make: (c) => ((p) => ({ ...p, record: () => (p.state.edit ? p.state.formData : null) }))(createAppendPage(c)) },
+  { route: 'pages/index/append', param: 'baseInfo', encoded: true, make: (c) => ((p) => ({ ...p, record: () => (p.state.edit ? p.state.formData : null) }))(createRecordForm(c)) },
   { route: 'pages/custom/pension-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createResourceDetail(c, POLICY_KIND)) },
   { route: 'pages/service/recommand-detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createResourceDetail(c, WELFARE_KIND)) },
   { route: 'pages/order/policyDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, POLICY_KIND)) },
   { route: 'pages/order/welfareDetail', param: 'item', encoded: true, make: (c) => ((p) => ({ ...p, record: () => p.state.item }))(createApplicationDetail(c, WELFARE_KIND)) },
   { route: 'pages/forum/detail', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => Object.values(p.state.options).join('') || null }))(createPostDetail(c)) },
-  { route: 'pages/pay/settle', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.summary }))(createSettle(c)) },
+  { route: 'pages/pay/settle', param: 'item', encoded: false, make: (c) => ((p) => ({ ...p, record: () => p.state.summary }))(createSettlement(c)) },
 ]
 
 const LONG = 100_000
@@ -65,11 +65,13 @@ describe('pages opened with a hostile record in the query', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     fake = createFakePlatform()
-    ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    ctx = testContext(fake)
   })
   afterEach(() => vi.useRealTimers())
 
-  const cases = PAGES.flatMap((page) => VALUES.map(([what, text]) => ({ ...page, what, value: page.encoded ? encodeURIComponent(text) : text })))
+  const cases = PAGES.flatMap((page) =>
+    VALUES.map(([what, text]) => ({ ...page, what, value: page.encoded ? encodeURIComponent(text) : text })),
+  )
   it.each(cases)('$route with $what opens empty', async ({ make, param, value }) => {
     const page = make(ctx)
     await page.onLoad({ [param]: value })

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createConfig } from '../config'
 import { createFakePlatform } from '../platform/fake'
-import { createAppContext } from './context'
 import { launch } from './launch'
+import { testContext } from '../platform/fake/context'
 
 function setup(opts: { platform?: string; statusBarHeight?: number } = {}) {
   const platform = createFakePlatform(opts)
-  const ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(platform)
   const app = launch(ctx)
   return { platform, ctx, app }
 }
@@ -20,16 +19,16 @@ describe('launch', () => {
     ['ios', 44, 89],
   ])('on %s with a %i px status bar the navigation bar is %i px', async (name, status, bar) => {
     const { ctx } = setup({ platform: name, statusBarHeight: status })
-    expect(ctx.globalState.CustomBar).toBe(60)
+    expect(ctx.globalState.navBarHeight).toBe(60)
     await vi.advanceTimersByTimeAsync(0)
-    expect(ctx.globalState.CustomBar).toBe(bar)
+    expect(ctx.globalState.navBarHeight).toBe(bar)
     expect(ctx.config.info.platform).toBe(name)
   })
 
   it('opens the entry page on every start, even with a stored session', () => {
     const platform = createFakePlatform()
     platform.memory.set('user', '{"id":1}')
-    const ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+    const ctx = testContext(platform)
     launch(ctx)
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/login/login'])
   })
@@ -39,10 +38,10 @@ describe('launch', () => {
     const asked = vi.spyOn(platform.push, 'getClientInfo')
     await vi.advanceTimersByTimeAsync(5000)
     expect(asked).toHaveBeenCalledTimes(5)
-    expect(ctx.globalState.globalData.clientid).toBeNull()
+    expect(ctx.globalState.pushClientId).toBeNull()
     platform.setClientId('cid-1')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(ctx.globalState.globalData.clientid).toBe('cid-1')
+    expect(ctx.globalState.pushClientId).toBe('cid-1')
     await vi.advanceTimersByTimeAsync(5000)
     expect(asked).toHaveBeenCalledTimes(6)
   })

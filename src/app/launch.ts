@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import { customBarHeight } from './globalState'
+import { navBarHeightOf } from './globalState'
 import { startSessionTimer } from './sessionTimers'
 import { isRecord, toText } from '../utils/envelope'
 
@@ -31,8 +31,8 @@ export function launch(ctx: AppContext): { stop(): void } {
   platform.device
     .getSystemInfo()
     .then((m) => {
-      globalState.StatusBar = m.statusBarHeight
-      globalState.CustomBar = customBarHeight(m.platform, m.statusBarHeight)
+      globalState.statusBarHeight = m.statusBarHeight
+      globalState.navBarHeight = navBarHeightOf(m.platform, m.statusBarHeight)
     })
     .catch(() => ctx.log('device metrics unavailable'))
 
@@ -44,7 +44,7 @@ export function launch(ctx: AppContext): { stop(): void } {
     () => {
       const id = platform.push.getClientInfo().clientid
       if (id) {
-        globalState.globalData.clientid = id
+        globalState.pushClientId = id
         stopPoll?.()
         stopPoll = null
       }

@@ -1,6 +1,6 @@
 import type { AppContext } from './context'
 
-type SessionAware = Pick<AppContext, 'sessionState'>
+type SessionAware = { session: Pick<AppContext['session'], 'state'> }
 
 /**
  * A repeating timer that sends nothing while the session is lost; after the next sign-in its
@@ -8,7 +8,7 @@ type SessionAware = Pick<AppContext, 'sessionState'>
  */
 export function startSessionTimer(ctx: SessionAware, run: () => void, ms: number): () => void {
   const id = setInterval(() => {
-    if (!ctx.sessionState.lost) run()
+    if (!ctx.session.state.lost) run()
   }, ms)
   return () => clearInterval(id)
 }
@@ -26,12 +26,12 @@ export function createCutLoads(ctx: SessionAware) {
     },
     /** Whether the session is lost now; a load that is skipped for it counts as cut. */
     skip(): boolean {
-      if (ctx.sessionState.lost) cut = true
-      return ctx.sessionState.lost
+      if (ctx.session.state.lost) cut = true
+      return ctx.session.state.lost
     },
     /** On showing the screen again: runs `reload` once when something was cut and the session is back. */
     resume(reload: () => void): void {
-      if (!cut || ctx.sessionState.lost) return
+      if (!cut || ctx.session.state.lost) return
       cut = false
       reload()
     },

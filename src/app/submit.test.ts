@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createConfig } from '../config'
 import { createFakePlatform, ok, type FakePlatform } from '../platform/fake'
 import type { HttpResponse } from '../platform/types'
-import { createAppContext, type AppContext } from './context'
+import { type AppContext } from './context'
 import { createSubmitter } from './submit'
+import { testContext } from '../platform/fake/context'
 
 const URL = 'http://test/change'
 
@@ -12,7 +12,7 @@ let ctx: AppContext
 
 beforeEach(() => {
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 
 /** An answer that arrives only when the test lets it. */

@@ -3,7 +3,7 @@
 
 import type { KeyValueStore } from '../platform/types'
 import { isRecord, readService, toRecords, toText, type Json } from './envelope'
-import { now } from './util'
+import { now } from './dates'
 
 export const CATEGORY_TYPES = [
   'education',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryStore } from '../platform/fake'
-import { accountSetup, okEnvelope, refused, USER } from '../pages/account/testing'
-import { createUserTab } from '../pages/home/tabs/profile/profile'
+import { accountSetup, okEnvelope, refused, USER } from '../platform/fake/context'
+import { createProfileTab } from '../pages/home/tabs/profile/profile'
 import { createDraftStore, DRAFT_MAX_AGE_MS, DRAFTS_KEY } from './drafts'
 
 function setup() {
@@ -87,7 +87,7 @@ describe('drafts and the session', () => {
     s.fake.memory.set('user', JSON.stringify(USER))
     s.fake.memory.set('token', JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' }))
     s.ctx.drafts.save('feedback', 1, { content: '没写完' })
-    const tab = createUserTab(s.ctx)
+    const tab = createProfileTab(s.ctx)
     tab.created()
     return { ...s, tab }
   }

@@ -17,8 +17,8 @@ const SEED = Number(process.env.FC_SEED ?? 20261223)
 function setup() {
   const platform = createFakePlatform()
   const session = createSessionStore(platform.store)
-  session.setToken({ accessToken: 'old', refreshToken: 'r-old', expiresDate: '' })
-  session.setUser({ id: 1 })
+  session.signingIn({ accessToken: 'old', refreshToken: 'r-old', expiresDate: '' })
+  session.signedIn({ id: 1 })
   let lost = 0
   const client = createRequestClient({ http: platform.http, session, config, onSessionLost: () => lost++ })
   return { platform, session, client, lost: () => lost }
@@ -136,7 +136,7 @@ describe('request client with answers in any order', () => {
               () => (settled[i] = true),
             ),
           )
-          if (signOut) s.scheduleFunction(async () => session.clearToken())()
+          if (signOut) s.scheduleFunction(async () => session.signedOut())()
           // Let timers and scheduled answers interleave until everything is done.
           for (let i = 0; i < 50 && settled.filter(Boolean).length < calls; i++) {
             await vi.advanceTimersByTimeAsync(1000)
@@ -297,7 +297,7 @@ describe('request client against a platform that rotates tokens', () => {
             }
           }
           async function signInOnce(user: number) {
-            session.clearToken()
+            session.discard()
             chain = null
             // What this attempt stored is its own until the session is ended again.
             const generation = session.generation()
@@ -306,16 +306,16 @@ describe('request client against a platform that rotates tokens', () => {
               const t = readService(await client.request(API.login, { grant_type: 'password', username: String(user) }, 'POST'))
               token = tokenRecordOf(t.datas)
               if (!t.ok || !token) return
-              session.setToken(token)
+              session.signingIn(token)
               const u = readService(await client.request(API.userInfo))
               const ours = session.generation() === generation
               if (ours && u.ok && typeof u.datas === 'object' && u.datas) {
-                session.setUser(u.datas as Record<string, unknown>)
+                session.signedIn(u.datas as Record<string, unknown>)
                 chain = model.chainOfAccess(token.accessToken) ?? null
-              } else if (ours) session.clearToken()
+              } else session.abandon(generation)
             } catch {
               // A failed sign-in takes back what it stored, and only that.
-              if (token && session.generation() === generation) session.clearToken()
+              if (token) session.abandon(generation)
             }
           }
 
@@ -339,9 +339,9 @@ describe('request client against a platform that rotates tokens', () => {
             else if (act.kind === 'expire' && chain !== null) model.expire(chain)
             else if (act.kind === 'signIn') track(signIn(act.user))
             else if (act.kind === 'signOut') {
-              session.clearToken()
+              session.signedOut()
               chain = null
-            } else if (act.kind === 'avatar' && session.isSignedIn()) session.setUser({ ...session.getUser(), photo: `p${i()}` })
+            } else if (act.kind === 'avatar' && session.isSignedIn()) session.userChanged({ ...session.user(), photo: `p${i()}` })
             else if (act.kind === 'wipe') model.wipe()
             for (const step of steps) {
               if (step === 'answer') {
@@ -370,8 +370,8 @@ describe('request client against a platform that rotates tokens', () => {
           expect(heldViolations, 'requests sent with a token already seen refused').toEqual([])
           expect(basicWhileSignedIn, 'requests sent with the client credential while signed in').toEqual([])
           // No half session: a user and a token, or neither.
-          const user = session.getUser()
-          const token = session.getToken()
+          const user = session.user()
+          const token = session.token()
           const hasUser = user !== null && Object.keys(user).length > 0
           const hasToken = token !== null && toText(token.accessToken) !== ''
           expect(hasUser).toBe(hasToken)

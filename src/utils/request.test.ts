@@ -39,16 +39,16 @@ describe('request headers', () => {
     const { platform, session, client } = setup()
     platform.answer(API.userInfo, ok({ resp_code: 0 }))
     await client.request(API.userInfo)
-    session.setToken(token(''))
+    session.signingIn(token(''))
     await client.request(API.userInfo)
-    session.setToken(token('t1'))
+    session.signingIn(token('t1'))
     await client.request(API.userInfo)
     expect(platform.sent.map(auth)).toEqual([BASIC, BASIC, 'Bearer t1'])
   })
 
   it('sends the stored app version as x-version and no authorisation in plain mode', async () => {
     const { platform, session, client } = setup()
-    session.setToken(token('t1'))
+    session.signingIn(token('t1'))
     platform.answer(`${API.loginSmsCode}/13800000000`, ok({ resp_code: 0 }))
     await client.requestMsg(`${API.loginSmsCode}/13800000000`)
     session.setSysInfo({ windowWidth: 1, windowHeight: 1, baseWidth: 1, baseHeight: 1, appVersion: 'v1.1.1' })
@@ -64,8 +64,8 @@ describe('session loss', () => {
     ['the full-authentication message', ok({ resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' })],
   ])('%s ends the session, opens the sign-in page and fails', async (_name, answer) => {
     const { platform, session, lost, client } = setup()
-    session.setUser({ id: 1 })
-    session.setToken(token('t1'))
+    session.signingIn(token('t1'))
+    session.signedIn({ id: 1 })
     platform.answer(API.userInfo, answer)
     await expect(client.request(API.userInfo)).rejects.toMatchObject({ sessionLost: true })
     expect(platform.memory.get('user')).toBe('{}')
@@ -81,13 +81,13 @@ describe('session loss', () => {
 
   it('fails other statuses and transport errors without ending the session', async () => {
     const { platform, session, lost, client } = setup()
-    session.setToken(token('t1'))
+    session.signingIn(token('t1'))
     platform.answer(API.userInfo, { status: 500, data: '<html>' })
     await expect(client.request(API.userInfo)).rejects.toMatchObject({ status: 500 })
     platform.answer(API.userInfo, { fail: 'timeout' })
     await expect(client.request(API.userInfo)).rejects.toMatchObject({ errMsg: 'timeout' })
     expect(lost).not.toHaveBeenCalled()
-    expect(session.getToken()).toMatchObject({ accessToken: 't1' })
+    expect(session.token()).toMatchObject({ accessToken: 't1' })
   })
 })
 
@@ -96,8 +96,8 @@ describe('token renewal', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     t = setup()
-    t.session.setToken(token('old', 'r1'))
-    t.session.setUser({ id: 1 })
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 1 })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -113,7 +113,7 @@ describe('token renewal', () => {
     t.platform.answer(API.refreshToken, () => new Promise((r) => (answer = r)) as never)
     const done = t.client.request(API.userInfo).catch((e: { sessionLost?: boolean }) => e)
     await vi.advanceTimersByTimeAsync(1000)
-    t.session.clearToken()
+    t.session.signedOut()
     answer(renewed)
     expect(await done).toMatchObject({ sessionLost: true })
     expect([t.platform.memory.get('user'), t.platform.memory.get('token')]).toEqual(['{}', '{}'])
@@ -131,7 +131,7 @@ describe('token renewal', () => {
     const renewal = t.platform.sent.find((r) => r.url === API.refreshToken) as HttpRequest
     expect(renewal.data).toEqual({ grant_type: 'refresh_token', refresh_token: 'r1' })
     expect(auth(renewal)).toBe(BASIC)
-    expect(t.session.getToken()).toMatchObject({ accessToken: 'new', refreshToken: 'r2' })
+    expect(t.session.token()).toMatchObject({ accessToken: 'new', refreshToken: 'r2' })
   })
 
   it('shares one renewal: the first waits 1000 ms, the others 2000 ms; the next expiry waits 1000 ms again', async () => {
@@ -151,7 +151,7 @@ describe('token renewal', () => {
     await expect(Promise.all([b, c])).resolves.toHaveLength(2)
     expect(renewals).toBe(1)
 
-    t.session.setToken(token('old', 'r2'))
+    t.session.renewed(token('old', 'r2'))
     const d = t.client.request(API.userInfo)
     await vi.advanceTimersByTimeAsync(1000)
     await expect(d).resolves.toMatchObject({ datas: 'fresh' })
@@ -190,7 +190,7 @@ describe('token renewal', () => {
     ['a renewal answered HTTP 401', { status: 401, data: '' }],
   ] as const)('%s ends the session once and fails every waiter', async (_name, answer) => {
     tokenAware(t.platform)
-    t.session.setUser({ id: 7 })
+    t.session.signedIn({ id: 7 })
     t.platform.answer(API.refreshToken, answer)
     const results = [t.client.request(API.userInfo), t.client.request(API.userInfo)].map((p) => p.then(() => 'ok', () => 'failed'))
     await vi.advanceTimersByTimeAsync(2000)
@@ -214,15 +214,15 @@ describe('answers about another session', () => {
   const renewedTo = (access: string) => ok({ resp_code: 0, datas: { access_token: access, refresh_token: `r-${access}`, expires_in: 60 } })
 
   it.each([
-    ['the same user changed their avatar', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.setUser({ id: 7, photo: 'p2.png' }), { user: { id: 7, photo: 'p2.png' }, access: 'new' }],
+    ['the same user changed their avatar', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.userChanged({ id: 7, photo: 'p2.png' }), { user: { id: 7, photo: 'p2.png' }, access: 'new' }],
     ['another user signed in', renewedTo('new'), (t: ReturnType<typeof setup>) => signInAs(t, 8, 'b1'), { user: { id: 8 }, access: 'b1' }],
     ['another user signed in, renewal failed in transport', { fail: 'offline' }, (t: ReturnType<typeof setup>) => signInAs(t, 8, 'b1'), { user: { id: 8 }, access: 'b1' }],
     ['the same user signed in anew', renewedTo('new'), (t: ReturnType<typeof setup>) => signInAs(t, 7, 'c1'), { user: { id: 7 }, access: 'c1' }],
-    ['the user signed out', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.clearToken(), { user: {}, access: undefined }],
+    ['the user signed out', renewedTo('new'), (t: ReturnType<typeof setup>) => t.session.signedOut(), { user: {}, access: undefined }],
   ] as const)('a renewal that ends after %s keeps or drops by identity', async (_name, answer, change, expected) => {
     const t = setup()
-    t.session.setToken(token('old', 'r1'))
-    t.session.setUser({ id: 7 })
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 7 })
     t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer old' ? ok(INVALID) : ok({ resp_code: 0, datas: auth(req) })))
     const release = pendingRenewal(t, answer as FakeAnswer)
     const done = t.client.request(API.userInfo).then((v) => v, (e: unknown) => e)
@@ -231,8 +231,8 @@ describe('answers about another session', () => {
     release()
     await vi.advanceTimersByTimeAsync(0)
     const outcome = await done
-    expect(t.session.getUser()).toEqual(expected.user)
-    expect(t.session.getToken()?.accessToken).toBe(expected.access)
+    expect(t.session.user()).toEqual(expected.user)
+    expect(t.session.token()?.accessToken).toBe(expected.access)
     expect(t.lost).not.toHaveBeenCalled()
     // Still signed in: the waiting request went out once more with the token now stored.
     if (expected.access) expect(outcome).toEqual({ resp_code: 0, datas: `Bearer ${expected.access}` })
@@ -240,23 +240,23 @@ describe('answers about another session', () => {
   })
 
   function signInAs(t: ReturnType<typeof setup>, id: number, access: string) {
-    t.session.clearToken()
-    t.session.setToken(token(access, `r-${access}`))
-    t.session.setUser({ id })
+    t.session.discard()
+    t.session.signingIn(token(access, `r-${access}`))
+    t.session.signedIn({ id })
   }
 
   it('keeps the session when the renewal cannot reach the platform, and renews on the next expiry', async () => {
     const t = setup()
-    t.session.setToken(token('old', 'r1'))
-    t.session.setUser({ id: 7 })
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 7 })
     t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0 }) : ok(INVALID)))
     t.platform.answer(API.refreshToken, { fail: 'offline' }, { once: true })
     t.platform.answer(API.refreshToken, renewedTo('new'))
     const first = t.client.request(API.userInfo).then(() => 'ok', (e: { sessionLost?: boolean }) => (e.sessionLost ? 'lost' : 'failed'))
     await vi.advanceTimersByTimeAsync(1000)
     expect(await first).toBe('failed')
-    expect(t.session.getToken()).toMatchObject({ accessToken: 'old', refreshToken: 'r1' })
-    expect(t.session.getUser()).toEqual({ id: 7 })
+    expect(t.session.token()).toMatchObject({ accessToken: 'old', refreshToken: 'r1' })
+    expect(t.session.user()).toEqual({ id: 7 })
     const second = t.client.request(API.userInfo)
     await vi.advanceTimersByTimeAsync(1000)
     await expect(second).resolves.toEqual({ resp_code: 0 })
@@ -268,8 +268,8 @@ describe('answers about another session', () => {
     ['"Full authentication is required"', { resp_code: 10500, resp_msg: 'Full authentication is required to access this resource' }],
   ])('an answer %s about the session before a sign-in is sent again once with the new token', async (_name, refusal) => {
     const t = setup()
-    t.session.setUser({ id: 7 })
-    t.session.setToken(token('old', 'r1'))
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 7 })
     let answerOld: () => void = () => {}
     t.platform.answer(API.userInfo, (req) =>
       auth(req) === 'Bearer fresh' ? ok({ resp_code: 0, datas: 'fresh' }) : (new Promise((res) => (answerOld = () => res(ok(refusal)))) as never),
@@ -280,14 +280,14 @@ describe('answers about another session', () => {
     answerOld()
     await expect(old).resolves.toEqual({ resp_code: 0, datas: 'fresh' })
     expect(t.platform.sent.filter((r) => r.url === API.refreshToken)).toHaveLength(0)
-    expect(t.session.getToken()?.accessToken).toBe('fresh')
+    expect(t.session.token()?.accessToken).toBe('fresh')
     expect(t.lost).not.toHaveBeenCalled()
   })
 
   it('holds requests made during the wait before the renewal, then sends them with the new token', async () => {
     const t = setup()
-    t.session.setUser({ id: 7 })
-    t.session.setToken(token('old', 'r1'))
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 7 })
     t.platform.answer(API.userInfo, (req) => (auth(req) === 'Bearer new' ? ok({ resp_code: 0 }) : ok(INVALID)))
     t.platform.answer(API.refreshToken, renewedTo('new'))
     const first = t.client.request(API.userInfo)
@@ -311,8 +311,8 @@ describe('uploads', () => {
 
   function signedIn() {
     const t = setup()
-    t.session.setUser({ id: 7 })
-    t.session.setToken(token('old', 'r1'))
+    t.session.signingIn(token('old', 'r1'))
+    t.session.signedIn({ id: 7 })
     return t
   }
 
@@ -355,7 +355,7 @@ describe('uploads', () => {
     )
     const done = t.client.upload(API.uploadImg, FILE)
     await vi.advanceTimersByTimeAsync(0)
-    t.session.setToken(token('fresh', 'r2'))
+    t.session.renewed(token('fresh', 'r2'))
     answerOld()
     await expect(done).resolves.toEqual(stored('fresh'))
     expect(t.platform.sent.filter((r) => r.url === API.refreshToken)).toHaveLength(0)

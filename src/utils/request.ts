@@ -1,7 +1,7 @@
 import type { AppConfig } from '../config'
 import type { HttpClient, HttpFailure, HttpMethod, HttpResponse, PickedFile } from '../platform/types'
 import { isRecord, parseJsonBody, readService, toNumber, toText, type Json } from './envelope'
-import type { SessionStore, TokenRecord } from './session'
+import type { SessionStore, StoredUser, TokenRecord } from './session'
 
 export type RequestParams = Record<string, unknown>
 export type RequestHeaders = Record<string, string>
@@ -17,7 +17,7 @@ export interface RequestClientDeps {
   session: SessionStore
   config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'>
   /** Opens the password sign-in page after the session was ended; gets the user it had. */
-  onSessionLost: (previousUser: unknown) => void
+  onSessionLost: (previousUser: StoredUser | null) => void
   log?: (line: string) => void
 }
 
@@ -105,7 +105,6 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
   const accessOf = (token: Partial<TokenRecord> | null) => (token ? toText(token.accessToken) : '')
-  const userIdOf = (user: unknown) => (isRecord(user) ? toText(user.id) : '')
 
   function baseHeaders(method: HttpMethod, headers: RequestHeaders): RequestHeaders {
     const out: RequestHeaders = {}
@@ -121,9 +120,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   }
 
   function endSession(): void {
-    const previousUser = session.getUser()
-    session.clearToken()
-    deps.onSessionLost(previousUser)
+    deps.onSessionLost(session.lost())
   }
 
   /** The expiry in force for the current sign-in, if any. */
@@ -133,7 +130,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   /** The access token the session stands on: while it is being renewed, the one it replaces. */
   function sessionToken(): string {
-    return activeExpiry()?.from ?? accessOf(session.getToken())
+    return activeExpiry()?.from ?? accessOf(session.token())
   }
 
   function finish(e: Expiry, ok: boolean): boolean {
@@ -156,11 +153,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   async function runRenewal(e: Expiry): Promise<boolean> {
     // Signed out (or someone else signed in) during the wait: nothing is left to renew.
     if (e.generation !== session.generation()) return finish(e, false)
-    const before = session.getToken()
+    const userId = session.userId()
+    const before = session.renewing()
     const refresh = before ? toText(before.refreshToken) : ''
-    const userId = userIdOf(session.getUser())
-    // The renewal goes out with the client credential.
-    session.emptyToken()
     let res: HttpResponse | null = null
     try {
       res = await sendWith('', config.api.refreshToken, { grant_type: 'refresh_token', refresh_token: refresh }, 'POST', {})
@@ -169,14 +164,14 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
     // The answer belongs to the user who asked only while they are still signed in: a sign-out,
     // a new sign-in or another user means it is dropped and their session is left alone.
-    if (e.generation !== session.generation() || userIdOf(session.getUser()) !== userId) {
+    if (e.generation !== session.generation() || session.userId() !== userId) {
       log('renewal dropped: the session changed meanwhile')
       return finish(e, false)
     }
     if (res === null || (res.status !== 200 && res.status !== 401)) {
       // The platform could not be reached or failed: the refresh token may well still be valid, so
       // the session stays and the next request meets the expiry again.
-      if (before && isRecord(before) && accessOf(before)) session.setToken(before as TokenRecord)
+      if (before && isRecord(before) && accessOf(before)) session.renewed(before as TokenRecord)
       log('renewal failed in transport')
       return finish(e, false)
     }
@@ -184,7 +179,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (answer.ok && isRecord(answer.datas) && toText(answer.datas.access_token) !== '') {
       const d = answer.datas
       const expires = new Date(Date.now() + Math.trunc(toNumber(d.expires_in)) * 1000)
-      session.setToken({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })
+      session.renewed({ accessToken: toText(d.access_token), refreshToken: toText(d.refresh_token), expiresDate: expires.toISOString() })
       log('token renewed')
       return finish(e, true)
     }
@@ -222,7 +217,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
     /** An auth failure about a token that is no longer the session's: go again with the current one. */
     const stale = (res: HttpResponse): Turn<T> => {
-      if (resent || !session.isSignedIn() || !accessOf(session.getToken())) throw lost(res)
+      if (resent || !session.isSignedIn() || !accessOf(session.token())) throw lost(res)
       resent = true
       return { kind: 'again' }
     }
@@ -236,7 +231,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         if (!session.isSignedIn()) throw lost()
       }
       // The answer is judged against the session this request was sent with.
-      const sentWith = accessOf(session.getToken())
+      const sentWith = accessOf(session.token())
       const generation = session.generation()
       let res: HttpResponse
       try {

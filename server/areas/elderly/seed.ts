@@ -1,6 +1,7 @@
 import { stamp, wallTime, type WallTime } from '../../lib/clock'
 import type { AreaContext } from '../types'
 import { ANC_FIELDS, RELATIVE_FIELDS, TEXT_FIELDS } from './tables'
+import { withCheckCharacter } from '../../lib/identityNumbers'
 
 // The seeded residents: deterministic, spread over the communities, every age band and both sexes.
 
@@ -16,17 +17,11 @@ export function seeded(seed: number): () => number {
   }
 }
 
-const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const ID_CHECK_CHARS = '10X98765432'
-
 /** An 18-digit identity number with a valid check character; the 17th digit is odd for men. */
 export function identityNumber(area: string, birth: string, seq: number, man: boolean): string {
   let order = seq % 1000
   if ((order % 2 === 1) !== man) order = (order + 1) % 1000
-  const body = area + birth.replace(/-/g, '') + String(order).padStart(3, '0')
-  let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(body[i]) * ID_WEIGHTS[i]
-  return body + ID_CHECK_CHARS[sum % 11]
+  return withCheckCharacter(area + birth.replace(/-/g, '') + String(order).padStart(3, '0'))
 }
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾'

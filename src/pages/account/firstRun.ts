@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 export const LAUNCH_FLAG = 'launchFlag'
 
 /** First-time users see the guide; everyone else goes straight to the main screen. */
-export function createJudgePage(ctx: AppContext) {
+export function createFirstRun(ctx: AppContext) {
   return {
     onLoad() {
       let flag: string | null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { accountSetup } from './testing'
 import { createGuidePage } from './guide'
-import { createJudgePage } from './firstRun'
+import { createFirstRun } from './firstRun'
+import { accountSetup } from '../../platform/fake/context'
 
 describe('first-run decision and guide', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('first-run decision and guide', () => {
     const { fake, ctx } = accountSetup()
     if (flag !== null) fake.memory.set('launchFlag', flag)
     ctx.open('pages/guide/judge')
-    createJudgePage(ctx).onLoad()
+    createFirstRun(ctx).onLoad()
     expect(ctx.nav.stack.map((e) => e.route)).toEqual([route])
   })
 
@@ -21,7 +21,7 @@ describe('first-run decision and guide', () => {
       throw new Error('locked')
     }
     ctx.open('pages/guide/judge')
-    createJudgePage(ctx).onLoad()
+    createFirstRun(ctx).onLoad()
     expect(ctx.nav.stack.map((e) => e.route)).toEqual(['pages/guide/judge'])
   })
 

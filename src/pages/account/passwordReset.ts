@@ -4,7 +4,7 @@ import { createSubmitter } from '../../app/submit'
 import { passwordFormMessage, sendPasswordChange } from './passwordForm'
 import { createCountdown, requestSmsCode } from './smsCode'
 
-export function createResetPage(ctx: AppContext) {
+export function createPasswordReset(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', password: '', password2: '' })
   const countdown = createCountdown(state)
   const submitter = createSubmitter(ctx)

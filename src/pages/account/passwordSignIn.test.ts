@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginPwdPage } from './passwordSignIn'
+import { createPasswordSignIn } from './passwordSignIn'
 import { ok } from '../../platform/fake'
-import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
+import { TOKEN, USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,7 +10,7 @@ function setup() {
   const s = accountSetup()
   s.fake.memory.set('user', JSON.stringify({ id: 1 }))
   s.fake.memory.set('token', JSON.stringify({ accessToken: 'old', refreshToken: 'old', expiresDate: '' }))
-  const page = createLoginPwdPage(s.ctx)
+  const page = createPasswordSignIn(s.ctx)
   return { ...s, page }
 }
 
@@ -34,7 +34,7 @@ describe('password sign-in', () => {
     fake.answer(api.login, okEnvelope(TOKEN))
     fake.answer(api.userInfo, okEnvelope(USER))
     fake.answer(api.saveOrUpdateAccClient, okEnvelope())
-    ctx.globalState.globalData.clientid = 'cid-1'
+    ctx.globalState.pushClientId = 'cid-1'
     ctx.open('pages/login/login-pwd')
     Object.assign(page.state, { username: 'consultant', password: 'pw' })
     await page.submit()
@@ -72,12 +72,12 @@ describe('password sign-in', () => {
     fake.answer(api.login, () => new Promise((r) => (release = r)) as never)
     Object.assign(page.state, { username: 'consultant', password: 'pw' })
     const first = page.submit()
-    expect(page.state.loginType).toBe(true)
+    expect(page.state.signingIn).toBe(true)
     await page.submit()
     expect(sentTo(api.login)).toHaveLength(1)
     release(refused('用户名或密码错误'))
     await first
-    expect(page.state.loginType).toBe(false)
+    expect(page.state.signingIn).toBe(false)
   })
 
   it.each([
@@ -93,7 +93,7 @@ describe('password sign-in', () => {
     expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text, duration }])
     expect(sentTo(api.userInfo)).toHaveLength(0)
     expect(fake.memory.get('token')).toBe('{}')
-    expect(page.state.loginType).toBe(false)
+    expect(page.state.signingIn).toBe(false)
     expect(fake.loadingUp()).toBe(false)
   })
 
@@ -110,7 +110,7 @@ describe('password sign-in', () => {
     expect(fake.toasts()).toEqual(toasts)
     expect(fake.memory.get('user')).toBe('{}')
     expect(fake.memory.get('token')).toBe('{}')
-    expect(page.state.loginType).toBe(false)
+    expect(page.state.signingIn).toBe(false)
     expect(fake.loadingUp()).toBe(false)
   })
 

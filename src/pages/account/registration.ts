@@ -6,7 +6,7 @@ import { isRecord, toText } from '../../utils/envelope'
 import { SIGN_IN_FAILED, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
-export function createRegistPage(ctx: AppContext) {
+export function createRegistration(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '', redirect: '' })
   const countdown = createCountdown(state)
   const submitter = createSubmitter(ctx)
@@ -19,7 +19,7 @@ export function createRegistPage(ctx: AppContext) {
     onUnload: () => countdown.stop(),
     getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.regSmsCode, (m) => ctx.$toast(m)),
     async submit(): Promise<void> {
-      ctx.session.clearToken()
+      ctx.session.discard()
       const result = ctx.validator.validateParam([
         ['手机号', state.username, 'mobile'],
         ['验证码', state.code, 'require'],

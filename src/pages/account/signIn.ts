@@ -58,10 +58,9 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
   // What this attempt stores is its own until the session is ended by someone else: a failure
   // takes back only that.
   let generation = -1
-  const ours = () => generation === ctx.session.generation()
   const failed = (text?: string) => {
     ctx.hideLoading()
-    if (ours()) ctx.session.clearToken()
+    ctx.session.abandon(generation)
     if (text) ctx.$error(text)
     opts.onFailed?.()
     return false
@@ -80,8 +79,7 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
   if (!token) return failed(SIGN_IN_FAILED)
   opts.onToken?.()
   if (opts.toastOnToken) ctx.$toast(SIGN_IN_DONE)
-  ctx.session.setToken(token)
-  generation = ctx.session.generation()
+  generation = ctx.session.signingIn(token)
 
   let userBody: unknown
   try {
@@ -91,18 +89,17 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
   }
   const userAnswer = readService(userBody)
   const user: Json | null = isRecord(userAnswer.datas) && Object.keys(userAnswer.datas).length > 0 ? userAnswer.datas : null
-  if (!userAnswer.ok || !user || !ours()) {
+  if (!userAnswer.ok || !user || generation !== ctx.session.generation()) {
     ctx.hideLoading()
     ctx.$toast(SIGN_IN_FAILED)
-    if (ours()) ctx.session.clearToken()
+    ctx.session.abandon(generation)
     opts.onFailed?.()
     return false
   }
 
   registerPushClient(ctx, user)
   ctx.hideLoading()
-  ctx.session.setUser(user)
-  ctx.signedIn()
+  ctx.session.signedIn(user)
   ctx.$toast(SIGN_IN_DONE)
   // Signed in again over a page a lost session interrupted: return to it, work intact.
   setTimeout(() => {
@@ -113,7 +110,7 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
 
 /** Tells the platform which device to push to; the answer is not awaited. */
 function registerPushClient(ctx: AppContext, user: Json): void {
-  const clientid = ctx.globalState.globalData.clientid
+  const clientid = ctx.globalState.pushClientId
   if (clientid === null || clientid === '') return
   ctx
     .request(ctx.api.saveOrUpdateAccClient, { clientid, userId: toText(user.id), appType: '3' })

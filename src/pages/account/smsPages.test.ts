@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createLoginMobilePage } from './smsSignIn'
+import { createSmsSignIn } from './smsSignIn'
 import { codeLinkText } from './smsCode'
-import { createLoginPwdPage } from './passwordSignIn'
-import { createRegistPage } from './registration'
-import { createResetPage } from './passwordReset'
+import { createPasswordSignIn } from './passwordSignIn'
+import { createRegistration } from './registration'
+import { createPasswordReset } from './passwordReset'
 import { ok } from '../../platform/fake'
-import { createUserTab } from '../home/tabs/profile/profile'
+import { createProfileTab } from '../home/tabs/profile/profile'
 import { launch } from '../../app/launch'
-import { TOKEN, USER, accountSetup, okEnvelope, refused } from './testing'
+import { TOKEN, USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -16,9 +16,9 @@ const MOBILE = '13800138000'
 
 describe('SMS code requests', () => {
   it.each([
-    ['sign-in', createLoginMobilePage, 'loginSmsCode', '点击获取验证码'],
-    ['registration', createRegistPage, 'regSmsCode', '点击获取验证码'],
-    ['reset', createResetPage, 'loginSmsCode', '点击获取验证码'],
+    ['sign-in', createSmsSignIn, 'loginSmsCode', '点击获取验证码'],
+    ['registration', createRegistration, 'regSmsCode', '点击获取验证码'],
+    ['reset', createPasswordReset, 'loginSmsCode', '点击获取验证码'],
   ] as const)('%s: counts 60 seconds down, sends nothing meanwhile, then frees the link', async (_name, make, key, idle) => {
     const { fake, ctx, api, sentTo } = accountSetup()
     const url = `${api[key]}/${MOBILE}`
@@ -43,7 +43,7 @@ describe('SMS code requests', () => {
   it('runs the countdown on after a refusal and shows the platform message', async () => {
     const { fake, ctx, api } = accountSetup()
     fake.answer(`${api.loginSmsCode}/${MOBILE}`, refused('发送太频繁'))
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     page.state.username = MOBILE
     await page.getCode()
     expect(fake.toasts()).toEqual(['发送太频繁'])
@@ -51,9 +51,9 @@ describe('SMS code requests', () => {
   })
 
   it.each([
-    ['sign-in shows an error toast', createLoginMobilePage, 3000],
-    ['registration shows a plain toast', createRegistPage, undefined],
-    ['reset shows a plain toast', createResetPage, undefined],
+    ['sign-in shows an error toast', createSmsSignIn, 3000],
+    ['registration shows a plain toast', createRegistration, undefined],
+    ['reset shows a plain toast', createPasswordReset, undefined],
   ] as const)('a number beginning with 12: %s', async (_name, make, duration) => {
     const { fake, ctx } = accountSetup()
     const page = make(ctx)
@@ -66,7 +66,7 @@ describe('SMS code requests', () => {
   it('the reset page picks the countdown up from the time passed when shown again', async () => {
     const { fake, ctx, api } = accountSetup()
     fake.answer(`${api.loginSmsCode}/${MOBILE}`, okEnvelope())
-    const page = createResetPage(ctx)
+    const page = createPasswordReset(ctx)
     page.onShow()
     page.state.username = MOBILE
     await page.getCode()
@@ -84,7 +84,7 @@ describe('SMS sign-in', () => {
     const { fake, ctx, api, sentTo } = accountSetup()
     fake.answer(api.login, okEnvelope(TOKEN))
     fake.answer(api.userInfo, okEnvelope(USER))
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     Object.assign(page.state, { username: MOBILE, code: '123456' })
     await page.submit()
     expect(sentTo(api.login)[0].data).toEqual({ mobile: MOBILE, code: '123456', grant_type: 'mobile_code' })
@@ -98,12 +98,12 @@ describe('SMS sign-in', () => {
     let answerToken: () => void = () => {}
     fake.answer(api.login, () => new Promise((res) => (answerToken = () => res(okEnvelope(TOKEN)))))
     fake.answer(api.userInfo, okEnvelope(USER))
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     Object.assign(page.state, { username: MOBILE, code: '123456' })
     const first = page.submit()
     // A second tap, and a tap on the password page, while the first attempt waits for its token.
     const second = page.submit()
-    const pwd = createLoginPwdPage(ctx)
+    const pwd = createPasswordSignIn(ctx)
     Object.assign(pwd.state, { username: 'consultant', password: 'x' })
     const third = pwd.submit()
     answerToken()
@@ -117,37 +117,37 @@ describe('SMS sign-in', () => {
     const { fake, ctx, api } = accountSetup()
     let refuse: () => void = () => {}
     fake.answer(api.login, () => new Promise((res) => (refuse = () => res(refused('验证码错误或已过期')))))
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     Object.assign(page.state, { username: MOBILE, code: '000000' })
     const attempt = page.submit()
     await vi.advanceTimersByTimeAsync(0)
     // Meanwhile a session was stored by another way in (the password page of an earlier screen).
-    ctx.session.clearToken()
-    ctx.session.setToken({ accessToken: 'other', refreshToken: 'r', expiresDate: '' })
-    ctx.session.setUser({ id: 9 })
+    ctx.session.discard()
+    ctx.session.signingIn({ accessToken: 'other', refreshToken: 'r', expiresDate: '' })
+    ctx.session.signedIn({ id: 9 })
     refuse()
     await attempt
     expect(fake.toasts()).toContain('验证码错误或已过期')
-    expect(ctx.session.getUser()).toEqual({ id: 9 })
-    expect(ctx.session.getToken()).toMatchObject({ accessToken: 'other' })
+    expect(ctx.session.user()).toEqual({ id: 9 })
+    expect(ctx.session.token()).toMatchObject({ accessToken: 'other' })
   })
 
   it('tells why, in one line, when the platform ended the session', async () => {
     const { fake, ctx, api } = accountSetup()
-    expect(createLoginMobilePage(ctx).notice).toBe('')
-    ctx.session.setToken({ accessToken: 'gone', refreshToken: 'gone', expiresDate: '' })
-    ctx.session.setUser(USER)
+    expect(createSmsSignIn(ctx).notice).toBe('')
+    ctx.session.signingIn({ accessToken: 'gone', refreshToken: 'gone', expiresDate: '' })
+    ctx.session.signedIn(USER)
     fake.answer(api.userInfo, { status: 401, data: '' })
     await ctx.request(api.userInfo).catch(() => undefined)
     expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
-    expect(createLoginMobilePage(ctx).notice).toBe('登录已过期，请重新登录')
-    expect(createLoginPwdPage(ctx).notice).toBe('登录已过期，请重新登录')
+    expect(createSmsSignIn(ctx).notice).toBe('登录已过期，请重新登录')
+    expect(createPasswordSignIn(ctx).notice).toBe('登录已过期，请重新登录')
     fake.answer(api.login, okEnvelope(TOKEN))
     fake.answer(api.userInfo, okEnvelope(USER))
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     Object.assign(page.state, { username: MOBILE, code: '123456' })
     await page.submit()
-    expect(ctx.sessionState.lost).toBe(false)
+    expect(ctx.session.state.lost).toBe(false)
   })
 
   it.each([
@@ -163,10 +163,10 @@ describe('SMS sign-in', () => {
     fake.answer(api.userInfo, (req) => (req.headers.Authorization?.startsWith('Bearer') ? { status: 401, data: '' } : ok(FULL_AUTH)))
     fake.answer(api.delUser, okEnvelope())
     if (before !== 'none') {
-      ctx.session.setToken({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' })
-      ctx.session.setUser(USER)
+      ctx.session.signingIn({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' })
+      ctx.session.signedIn(USER)
     }
-    const tab = createUserTab(ctx)
+    const tab = createProfileTab(ctx)
     tab.created()
     if (before === 'lostThenSignOut') {
       await ctx.request(api.userInfo).catch(() => undefined)
@@ -178,13 +178,13 @@ describe('SMS sign-in', () => {
     expect(ctx.nav.top()?.route).toBe('pages/heath/index')
     await ctx.request(api.userInfo).catch(() => undefined)
     expect(ctx.nav.top()?.route).toBe('pages/login/login-pwd')
-    expect(createLoginPwdPage(ctx).notice).toBe('')
-    expect(createLoginMobilePage(ctx).notice).toBe('')
+    expect(createPasswordSignIn(ctx).notice).toBe('')
+    expect(createSmsSignIn(ctx).notice).toBe('')
   })
 
   it('checks the number before the code, with a plain toast', async () => {
     const { fake, ctx } = accountSetup()
-    const page = createLoginMobilePage(ctx)
+    const page = createSmsSignIn(ctx)
     await page.submit()
     page.state.username = MOBILE
     await page.submit()
@@ -202,7 +202,7 @@ describe('registration', () => {
     fake.answer(api.register, okEnvelope({ code: '654321' }))
     fake.answer(api.login, okEnvelope(TOKEN))
     fake.answer(api.userInfo, okEnvelope(USER))
-    const page = createRegistPage(ctx)
+    const page = createRegistration(ctx)
     Object.assign(page.state, { username: MOBILE, code: '111111' })
     await page.submit()
     expect(sentTo(api.register)[0].data).toEqual({ mobile: MOBILE, SecurityCode: '111111' })
@@ -216,7 +216,7 @@ describe('registration', () => {
   it('shows a refusal as an error toast and signs nobody in', async () => {
     const { fake, ctx, api, sentTo } = accountSetup()
     fake.answer(api.register, refused('验证码错误'))
-    const page = createRegistPage(ctx)
+    const page = createRegistration(ctx)
     Object.assign(page.state, { username: MOBILE, code: '111111' })
     await page.submit()
     expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text: '验证码错误', duration: 3000 }])
@@ -233,7 +233,7 @@ describe('password reset', () => {
     [{ code: ' ', password: '123456', password2: '123456' }, '验证码不能为空'],
   ])('%j gives %s', async (form, message) => {
     const { fake, ctx } = accountSetup()
-    const page = createResetPage(ctx)
+    const page = createPasswordReset(ctx)
     Object.assign(page.state, { username: MOBILE, ...form })
     await page.submit()
     expect(fake.prompts$).toEqual([{ kind: 'toast', text: message, duration: 3000 }])
@@ -247,7 +247,7 @@ describe('password reset', () => {
     ctx.open('pages/login/login')
     ctx.open('pages/login/login-pwd')
     ctx.open('pages/login/reset')
-    const page = createResetPage(ctx)
+    const page = createPasswordReset(ctx)
     Object.assign(page.state, { username: MOBILE, code: '123456', password: 'abcdef', password2: 'abcdef' })
     await page.submit()
     expect(sentTo(api.restPwd)[0].data).toEqual({ mobile: MOBILE, code: '123456', password: 'abcdef' })

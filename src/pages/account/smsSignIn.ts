@@ -3,14 +3,14 @@ import type { AppContext } from '../../app/context'
 import { SESSION_EXPIRED, SIGNING_IN, signInRunning, signInWith } from './signIn'
 import { createCountdown, requestSmsCode } from './smsCode'
 
-export function createLoginMobilePage(ctx: AppContext) {
+export function createSmsSignIn(ctx: AppContext) {
   const state = reactive({ seconds: 0, username: '', code: '' })
   const countdown = createCountdown(state)
   return {
     state,
     onUnload: () => countdown.stop(),
     getCode: (): Promise<void> => requestSmsCode(ctx, state, countdown, ctx.api.loginSmsCode, (m) => ctx.$error(m)),
-    notice: ctx.sessionState.expired ? SESSION_EXPIRED : '',
+    notice: ctx.session.state.expired ? SESSION_EXPIRED : '',
     /** A second tap while an attempt runs is ignored, as on the password page. */
     async submit(): Promise<void> {
       if (signInRunning(ctx)) return
@@ -22,7 +22,7 @@ export function createLoginMobilePage(ctx: AppContext) {
         ctx.$toast(result)
         return
       }
-      ctx.session.clearToken()
+      ctx.session.discard()
       ctx.$loading(SIGNING_IN)
       // Once the platform has taken the code it is used up and kept nowhere.
       await signInWith(

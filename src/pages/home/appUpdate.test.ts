@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DownloadTask } from '../../platform/types'
-import { accountSetup, okEnvelope, refused } from '../account/testing'
+import { accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 import { checkForUpdate, installPackage, progressTitle } from './appUpdate'
 
 beforeEach(() => vi.useFakeTimers())

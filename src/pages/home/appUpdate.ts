@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/context'
 import type { WaitingHandle } from '../../platform/types'
 import { isRecord, readService, toText } from '../../utils/envelope'
-import { versionCompare } from '../../utils/util'
+import { versionCompare } from '../../utils/versions'
 
 const CONSULTANT_APP_ID = '3'
 const INSTALL_TOAST_MS = 1500

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { isTabKey, type TabKey } from './tabBar'
 import { definePageStart } from '../../app/pageStart'
-import { beginHomeTab } from './tabs/residents/residents'
+import { beginResidentsTab } from './tabs/residents/residents'
 import { checkForUpdate } from './appUpdate'
 
 /** The tab a main screen opens on. */
@@ -12,7 +12,7 @@ const firstTab = (query: Query): TabKey => (isTabKey(query.active) ? query.activ
 // The personnel tab's office tree and first page are what the consultant waits for on the main
 // screen: they are asked for as the screen opens, not once it is built.
 definePageStart('pages/index/index', (ctx, entry) => {
-  if (firstTab(entry.query) === 'index') beginHomeTab(ctx, entry)
+  if (firstTab(entry.query) === 'index') beginResidentsTab(ctx, entry)
 })
 
 export function createMainScreen(ctx: AppContext) {

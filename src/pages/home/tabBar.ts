@@ -24,7 +24,7 @@ export function isTabKey(key: unknown): key is TabKey {
 export const SIGN_IN_FIRST = '请先登录！'
 
 /** Every tab but the personal centre needs a signed-in user. */
-export function createTabbar(ctx: AppContext, report: (key: TabKey) => void) {
+export function createTabBar(ctx: AppContext, report: (key: TabKey) => void) {
   return {
     tabbarTap(key: TabKey): void {
       if (ctx.session.isSignedIn() || key === 'user') report(key)

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import { createHubPage, tabOf } from './hub'
+import { testContext } from '../../platform/fake/context'
 
 const RECORD: Json = {
   id: 12,
@@ -35,7 +35,7 @@ describe('hub basic information', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     fake = createFakePlatform()
-    ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    ctx = testContext(fake)
   })
   afterEach(() => vi.useRealTimers())
 

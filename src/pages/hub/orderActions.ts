@@ -138,7 +138,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
     return undefined
   }
 
-  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancleOrder, confirmModal }
+  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancelApplication, confirmModal }
 }
 
 export type OrderActions = ReturnType<typeof createOrderActions>

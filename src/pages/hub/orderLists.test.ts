@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { createHubPage } from './hub'
 import { applicationButtons, orderButtons } from './orderLists'
+import { testContext } from '../../platform/fake/context'
 
 const flow = (f: Json) => ({ code: 'SO1', ...f })
 const option = (cName: string, value: unknown, eName = 'serveState') => ({ cName, eName, value })
@@ -52,7 +52,7 @@ describe('hub order lists and actions', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     fake = createFakePlatform()
-    ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    ctx = testContext(fake)
   })
   afterEach(() => vi.useRealTimers())
 
@@ -110,7 +110,7 @@ describe('hub order lists and actions', () => {
       ['an option with value "2"', option('无需服务', '2'), 'button_s', { serveState: '2' }],
       ['an option with the number 2', option('无需服务', 2), 'button_s', { serveState: 2 }],
       ['a form map with value "2"', { value: '2', kind: 'x' }, 'button_z', { value: '2', kind: 'x' }],
-    ])('%s is sent at once with the order\'s remarks', async (_name, opt, kind, values) => {
+    ])("%s is sent at once with the order's remarks", async (_name, opt, kind, values) => {
       const hub = await hubOnTab('2')
       fake.answer(ctx.api.doTask, ok({ resp_code: 0 }))
       await hub.actions.showModal('deal', { order, option: opt, kind })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { addressProblem, createAddressForm, type AddressForm } from './addressForm'
+import { testContext } from '../../platform/fake/context'
 
 const SAVE = 'http://test/api-zhyl-basicinfo/account/address/save'
 const FULL: AddressForm = {
@@ -18,7 +17,7 @@ const FULL: AddressForm = {
 
 function setup(uid = 'acc-1') {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   ctx.open('pages/service/detail')
   ctx.open('pages/service/addressAdd')
   const page = createAddressForm(ctx)

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { createBookingResult, parseBackTo } from './bookingResult'
+import { testContext } from '../../platform/fake/context'
 
 const PAY = 'http://test/zhyl-order/serviceorder/appUpdatePayStatus'
 
 /** Hub, catalogue, ordering page and the result on top. */
 function setup(query: Record<string, string>) {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   for (const route of ['pages/heath/index', 'pages/service/index', 'pages/service/detail', 'pages/pay/resultv2']) ctx.open(route)
   const page = createBookingResult(ctx)
   page.onLoad(query)

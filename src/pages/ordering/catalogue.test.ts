@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { createCatalogue, cutDesc } from './catalogue'
+import { testContext } from '../../platform/fake/context'
 
 const URL = 'http://test/zhyl-service/serviceitem/apiPageByZstId'
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 function setup() {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   return { fake, ctx, page: createCatalogue(ctx) }
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createListLoader } from '../../app/listLoader'
 import { toText, type Json } from '../../utils/envelope'
-import { cutText } from '../../utils/util'
+import { cutText } from '../../utils/text'
 
 export const DESC_LIMIT = 80
 export const DESC_MORE = '.......'

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import { createOrdering } from './ordering'
+import { testContext } from '../../platform/fake/context'
 
 const API = {
   item: 'http://test/zhyl-service/serviceitem/apiGetById',
@@ -33,7 +32,7 @@ const home = (id: string, isDefault = '0') => ({
 
 async function setup(item: object = ITEM) {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   fake.answer(API.item, ok({ resp_code: 0, datas: item }))
   fake.answer(API.suppliers, ok({ resp_code: 0, datas: [{ id: 4, name: '仁心医护' }] }))
   fake.answer(API.addresses, ok({ resp_code: 0, datas: [home('1'), home('2', '1')] }))

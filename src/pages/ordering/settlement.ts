@@ -31,7 +31,7 @@ export function settleSummary(itemText: string | undefined): SettleSummary | nul
   }
 }
 
-export function createSettle(ctx: AppContext) {
+export function createSettlement(ctx: AppContext) {
   const state = reactive({ summary: null as SettleSummary | null })
   return {
     state,

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { encodeRecordQuery } from '../../utils/recordQuery'
 import { BAD_ITEM, createOrderDetailPage } from './orderDetail'
+import { testContext } from '../../platform/fake/context'
 
 const ORDER: Json = {
   id: '31',
@@ -32,7 +32,7 @@ describe('order detail', () => {
   let ctx: AppContext
   beforeEach(() => {
     fake = createFakePlatform()
-    ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    ctx = testContext(fake)
     fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { serviceorder_servMode: [{ value: '1', label: '上门服务' }] } }))
   })
 
@@ -49,7 +49,11 @@ describe('order detail', () => {
   it('shows a completed, evaluated order with its service arrangement and three stars', async () => {
     const page = await open(ORDER)
     expect(fake.sent.find((r) => r.url.startsWith(ctx.api.getSerEvalInfoByZsoId))?.data).toEqual({ zsoId: '31' })
-    expect(rowsOf(page.basicRows())).toMatchObject({ '订单编号：': 'SO2026122000031', '价 格：': '120元', '下单时间：': '2026-12-20 09:30:00' })
+    expect(rowsOf(page.basicRows())).toMatchObject({
+      '订单编号：': 'SO2026122000031',
+      '价 格：': '120元',
+      '下单时间：': '2026-12-20 09:30:00',
+    })
     expect(rowsOf(page.addressRows())['地址：']).toBe('浙江省,杭州市,上城区 清泰街1号')
     expect(rowsOf(page.stateRows())).toEqual({
       '订单状态：': '已完成',
@@ -67,7 +71,12 @@ describe('order detail', () => {
   it.each<[string, Json, string[], boolean]>([
     ['awaiting acceptance', { appOldAndRelOrderStatus: '1', payStatus: '0' }, ['订单状态：', '支付状态：'], false],
     ['cancelled, state as text', { appOldAndRelOrderStatus: '4', payStatus: 9 }, ['订单状态：', '支付状态：'], false],
-    ['done but not evaluated', { appOldAndRelOrderStatus: 3, evalStatus: '0' }, ['订单状态：', '支付状态：', '服务时间：', '服务方式：', '服务商：', '联系电话：'], false],
+    [
+      'done but not evaluated',
+      { appOldAndRelOrderStatus: 3, evalStatus: '0' },
+      ['订单状态：', '支付状态：', '服务时间：', '服务方式：', '服务商：', '联系电话：'],
+      false,
+    ],
     ['without state', { appOldAndRelOrderStatus: undefined }, ['支付状态：'], false],
   ])('%s', async (_name, change, labels, evaluated) => {
     const page = await open({ ...ORDER, ...change })

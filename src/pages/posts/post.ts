@@ -1,6 +1,7 @@
 import { isRecord, toText, type Json } from '../../utils/envelope'
 import { htmlText } from '../../utils/sanitize'
-import { cutText, dateFormat } from '../../utils/util'
+import { dateFormat } from '../../utils/dates'
+import { cutText } from '../../utils/text'
 
 /** A culture and entertainment post as the screens read it; every field is text. */
 export interface CultPost {

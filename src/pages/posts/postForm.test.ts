@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
-import { createPublishForm } from './postForm'
+import { createPostForm } from './postForm'
+import { testContext } from '../../platform/fake/context'
 
 let platform: FakePlatform
 let ctx: AppContext
@@ -16,12 +16,12 @@ const files = (from: number, n: number) => Array.from({ length: n }, (_, i) => f
 
 beforeEach(() => {
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 
 describe('post form pictures', () => {
   it('picks 3 without a word, then 7 more with "最多选择10张", keeping all in order', async () => {
-    const form = createPublishForm(ctx)
+    const form = createPostForm(ctx)
     platform.pickWith(files(1, 3))
     await form.chooseImage()
     expect(form.state.pics).toEqual(['blob:1', 'blob:2', 'blob:3'])
@@ -34,7 +34,7 @@ describe('post form pictures', () => {
   })
 
   it('asks the picker for up to 9, warns before opening it when 10 are there, and keeps a cancelled pick out', async () => {
-    const form = createPublishForm(ctx)
+    const form = createPostForm(ctx)
     platform.pickWith(files(1, 12))
     await form.chooseImage()
     expect(form.state.pics).toHaveLength(9)
@@ -47,7 +47,7 @@ describe('post form pictures', () => {
   })
 
   it('removing the second of three leaves the first and the third', async () => {
-    const form = createPublishForm(ctx)
+    const form = createPostForm(ctx)
     platform.pickWith(files(1, 3))
     await form.chooseImage()
     form.delPic(1)
@@ -66,7 +66,7 @@ describe('post form pictures', () => {
     ['empty', bytes(), false],
     ['no content to read', undefined, false],
   ])('judges a file by its first bytes: %s', async (_name, blob, taken) => {
-    const form = createPublishForm(ctx)
+    const form = createPostForm(ctx)
     platform.pickWith([file('blob:x', blob, 'fake.png', 'image/png')])
     await form.chooseImage()
     expect(form.state.pics).toEqual(taken ? ['blob:x'] : [])
@@ -74,8 +74,13 @@ describe('post form pictures', () => {
   })
 
   it('keeps the pictures of a pick and refuses the rest once', async () => {
-    const form = createPublishForm(ctx)
-    platform.pickWith([file('blob:1', bytes(PNG)), file('blob:2', bytes('a,b\n')), file('blob:3', bytes(JPEG)), file('blob:4', bytes('{}'))])
+    const form = createPostForm(ctx)
+    platform.pickWith([
+      file('blob:1', bytes(PNG)),
+      file('blob:2', bytes('a,b\n')),
+      file('blob:3', bytes(JPEG)),
+      file('blob:4', bytes('{}')),
+    ])
     await form.chooseImage()
     expect(form.state.pics).toEqual(['blob:1', 'blob:3'])
     expect(platform.toasts()).toEqual(['请选择图片文件'])

@@ -20,7 +20,7 @@ const isOps = (v: unknown): v is EditorOps =>
 const lasting = (path: string) => !path.startsWith('blob:')
 
 /** The post form: topic, rich text body and pictures. It submits nothing. */
-export function createPublishForm(ctx: AppContext) {
+export function createPostForm(ctx: AppContext) {
   const state = reactive({
     title: '',
     content: '',

@@ -8,13 +8,13 @@ import { createFormDraft, pickTexts, restoreTexts } from '../../app/formDraft'
 const KEPT = ['content'] as const
 
 /** The rejection reason of one post. */
-export function createRejectForm(ctx: AppContext) {
+export function createRejectReason(ctx: AppContext) {
   const submitter = createSubmitter(ctx)
   const state = reactive({
     id: '',
     content: '',
     /** True while the reason is being sent, and once it has been. */
-    get submitType() {
+    get submitting() {
       return submitter.busy
     },
   })

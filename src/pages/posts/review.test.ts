@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
+import type { AppContext } from '../../app/context'
 import type { PageEntry } from '../../app/navigator'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createPostDetail } from './postDetail'
-import { createPostList } from './reviewList'
-import { createRejectForm } from './rejectReason'
+import { createReviewList } from './reviewList'
+import { createRejectReason } from './rejectReason'
+import { testContext } from '../../platform/fake/context'
 
 const PAGE = 'http://test/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage'
 const EDIT = 'http://test/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus'
@@ -16,7 +16,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -28,7 +28,7 @@ const routes = () => ctx.nav.stack.map((e) => e.route + (Object.keys(e.query).le
 describe('post list', () => {
   it('asks for "0" on 待审核 and "1,2" on 已审核, and a row opens its detail with the record', async () => {
     platform.answer(PAGE, ok({ code: 0, data: [{ id: '7', topic: '书法', content: '<p>书法</p>' }], count: 1 }))
-    const page = createPostList(ctx)
+    const page = createReviewList(ctx)
     page.onLoad()
     await vi.advanceTimersByTimeAsync(0)
     page.tabClick(1)
@@ -37,7 +37,7 @@ describe('post list', () => {
       { pageIndex: 1, pageSize: 5, statuses: '0' },
       { pageIndex: 1, pageSize: 5, statuses: '1,2' },
     ])
-    page.openDetail(page.state.cultList[0])
+    page.openDetail(page.state.posts[0])
     expect(ctx.nav.top()?.route).toBe('pages/forum/detail')
     expect(JSON.parse(ctx.nav.top()!.query.item)).toMatchObject({ id: '7', topic: '书法', content: '<p>书法</p>' })
   })
@@ -53,8 +53,19 @@ describe('post detail', () => {
   it('approves after "确定通过吗？" and opens a fresh list 1000 ms later', async () => {
     platform.answer(EDIT, ok({ resp_code: 0 }))
     await detail({}).pass()
-    expect(platform.prompts$.find((p) => p.kind === 'confirm')?.options).toMatchObject({ title: '提示', content: '确定通过吗？', cancelText: '取消', confirmText: '通过' })
-    expect(edits()).toEqual([expect.objectContaining({ method: 'POST', data: { id: '5', status: '1' }, headers: expect.objectContaining({ 'content-type': 'application/json' }) })])
+    expect(platform.prompts$.find((p) => p.kind === 'confirm')?.options).toMatchObject({
+      title: '提示',
+      content: '确定通过吗？',
+      cancelText: '取消',
+      confirmText: '通过',
+    })
+    expect(edits()).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        data: { id: '5', status: '1' },
+        headers: expect.objectContaining({ 'content-type': 'application/json' }),
+      }),
+    ])
     expect(platform.prompts$.find((p) => p.kind === 'loading')?.text).toBe('提交中...')
     expect(platform.toasts()).toEqual(['操作成功！'])
     await vi.advanceTimersByTimeAsync(999)
@@ -114,7 +125,7 @@ describe('going back after a decision', () => {
   async function openPost() {
     platform.answer(PAGE, (req) => ok({ code: 0, data: listRows((req.data as { statuses: string }).statuses), count: 1 }))
     platform.answer(PAGE, ok({ code: 0, data: [POST], count: 1 }), { once: true })
-    const list = createPostList(pageContext())
+    const list = createReviewList(pageContext())
     list.onLoad()
     list.onShow()
     await vi.advanceTimersByTimeAsync(200)
@@ -126,7 +137,7 @@ describe('going back after a decision', () => {
 
   it('after "通过" the post is shown approved and the list below reloads without it', async () => {
     const { list, detail } = await openPost()
-    expect(list.state.cultList.map((p) => p.id)).toEqual(['5'])
+    expect(list.state.posts.map((p) => p.id)).toEqual(['5'])
     platform.answer(EDIT, ok({ resp_code: 0 }))
     await detail.pass()
     // Until the fresh list covers it, the page takes no further decision.
@@ -138,7 +149,7 @@ describe('going back after a decision', () => {
     // and back to the list it was opened from
     list.onShow()
     await vi.advanceTimersByTimeAsync(400)
-    expect(list.state.cultList).toEqual([])
+    expect(list.state.posts).toEqual([])
   })
 
   it('after a rejection the detail shows it with its reason, and the list keeps its rows when nothing was decided', async () => {
@@ -148,7 +159,7 @@ describe('going back after a decision', () => {
     await vi.advanceTimersByTimeAsync(400)
     expect(platform.sent).toHaveLength(sentBefore)
     platform.answer(EDIT, ok({ resp_code: 0 }))
-    const form = createRejectForm(pageContext())
+    const form = createRejectReason(pageContext())
     form.onLoad({ id: '5' })
     form.state.content = '场地未落实'
     await form.formSubmit()
@@ -180,7 +191,7 @@ describe('going back after a decision', () => {
 
 describe('reason form', () => {
   const form = () => {
-    const page = createRejectForm(ctx)
+    const page = createRejectReason(ctx)
     page.onLoad({ id: '5' })
     return page
   }
@@ -207,7 +218,7 @@ describe('reason form', () => {
     expect(edits().map((r) => r.data)).toEqual([{ id: '5', status: '2', rejectResion: '  场地未落实' }])
     expect(platform.toasts()).toEqual(['提交成功'])
     // Sent, the form takes no further tap before the fresh list replaces it.
-    expect(page.state.submitType).toBe(true)
+    expect(page.state.submitting).toBe(true)
     await page.formSubmit()
     expect(edits()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
@@ -224,7 +235,7 @@ describe('reason form', () => {
     page.state.content = '理由'
     await page.formSubmit()
     expect(platform.toasts()).toEqual(toasts)
-    expect(page.state.submitType).toBe(false)
+    expect(page.state.submitting).toBe(false)
     expect(platform.loadingUp()).toBe(false)
   })
 })

@@ -7,25 +7,25 @@ export const PAGE_SIZE = 5
 export const POST_TABS = ['待审核', '已审核'] as const
 
 /** The post review list: "待审核" (0) and "已审核" (1). */
-export function createPostList(ctx: AppContext) {
-  const state = reactive({ btnnum: 0 as 0 | 1, cultList: [] as CultPost[] })
+export function createReviewList(ctx: AppContext) {
+  const state = reactive({ tab: 0 as 0 | 1, posts: [] as CultPost[] })
   const loader = createListLoader(ctx, {
     size: PAGE_SIZE,
     offset: 10,
     upDelay: 200,
-    label: () => POST_TABS[state.btnnum],
+    label: () => POST_TABS[state.tab],
     send: (pageIndex, pageSize) =>
-      ctx.request(ctx.api.cultPage, { pageIndex, pageSize, statuses: state.btnnum === 0 ? '0' : '1,2' }, 'POST'),
+      ctx.request(ctx.api.cultPage, { pageIndex, pageSize, statuses: state.tab === 0 ? '0' : '1,2' }, 'POST'),
     toRow: toCultPost,
     store(rows, append) {
-      state.cultList = append ? [...state.cultList, ...rows] : rows
+      state.posts = append ? [...state.posts, ...rows] : rows
     },
   })
 
   let seen = 0
 
   // A post's row form follows the tab shown, including rows of the other tab not yet replaced.
-  const rows = computed(() => state.cultList.map((post) => ({ post, view: postRow(post, state.btnnum === 1) })))
+  const rows = computed(() => state.posts.map((post) => ({ post, view: postRow(post, state.tab === 1) })))
 
   return {
     state,
@@ -47,7 +47,7 @@ export function createPostList(ctx: AppContext) {
     },
     onUnload: loader.stop,
     tabClick(n: 0 | 1) {
-      state.btnnum = n
+      state.tab = n
       loader.downCallback()
     },
     openDetail(post: CultPost) {

@@ -12,7 +12,7 @@ export function createFeedbackPage(ctx: AppContext) {
   const state = reactive({
     content: '',
     /** True while the text is being sent, and once it has been. */
-    get submitType() {
+    get submitting() {
       return submitter.busy
     },
   })

@@ -37,7 +37,7 @@ export function createPasswordChangePage(ctx: AppContext) {
     draft,
     maskedMobile: computed(() => maskMobile(state.user.mobile)),
     onLoad() {
-      state.user = ctx.session.getUser() ?? {}
+      state.user = ctx.session.user() ?? {}
       draft.start()
     },
     onUnload: () => countdown.stop(),
@@ -60,8 +60,7 @@ export function createPasswordChangePage(ctx: AppContext) {
       if (!(await sendPasswordChange(ctx, submitter, { mobile: mobile(), code: state.code, password: state.password }))) return
       draft.done()
       ctx.$toast('密码修改成功,请重新登录')
-      ctx.session.clearToken()
-      ctx.signedOut()
+      ctx.session.signedOut()
       setTimeout(() => ctx.relaunch('pages/login/login-pwd'), 1000)
     },
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { USER, accountSetup, okEnvelope, refused } from '../account/testing'
+import { USER, accountSetup, okEnvelope, refused } from '../../platform/fake/context'
 import { createFeedbackPage } from './feedback'
 import { createPasswordChangePage, maskMobile } from './passwordChange'
 
@@ -118,7 +118,7 @@ describe('feedback', () => {
     page.state.content = '建议'
     await page.formSubmit()
     expect(fake.toasts()).toEqual(toasts)
-    expect(page.state.submitType).toBe(false)
+    expect(page.state.submitting).toBe(false)
     expect(page.state.content).toBe('建议')
     expect(fake.loadingUp()).toBe(false)
   })

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
-import { createPositioningPage } from './location'
+import { createLocation } from './location'
+import { testContext } from '../../platform/fake/context'
 
 async function open(answer: Parameters<ReturnType<typeof createFakePlatform>['answer']>[1], zoiId = '7') {
   const fake = createFakePlatform({ statusBarHeight: 24 })
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   fake.answer(ctx.api.loadLocationData, answer)
-  const page = createPositioningPage(ctx)
+  const page = createLocation(ctx)
   page.onLoad({ zoiId })
   await vi.runAllTimersAsync()
   return { fake, ctx, page }

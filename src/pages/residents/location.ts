@@ -19,7 +19,7 @@ function degrees(value: unknown, limit: number): number | undefined {
 }
 
 /** The location view: one resident's last known position, fetched once. */
-export function createPositioningPage(ctx: AppContext) {
+export function createLocation(ctx: AppContext) {
   const state = reactive({
     zoiId: '',
     latitude: undefined as number | undefined,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../app/context'
-import { createConfig } from '../../config'
 import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
-import { BAD_RECORD_TEXT, createAppendPage, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
+import { BAD_RECORD_TEXT, createRecordForm, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
 import { inList, REQUIRED, saveBody } from './recordValues'
 import { nextTick } from 'vue'
 import { encodeRecordQuery } from '../../utils/recordQuery'
 import type { ElderlyRecord } from './elderlyRecord'
+import { testIdNumber } from '../../../server/lib/identityNumbers'
+import { testContext } from '../../platform/fake/context'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,7 +19,7 @@ const TREE = [{ key: '1', title: '青川区', children: [{ key: '2', title: '安
 
 function setup() {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { relation: [{ value: '1', label: '儿子' }] } }))
   fake.answer(ctx.api.officeTree, ok({ resp_code: 0, datas: TREE }))
   fake.answer(ctx.api.findAllServiceType, ok([{ id: 11, servtName: '助餐服务' }]))
@@ -29,7 +29,7 @@ function setup() {
   fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功' }))
   ctx.open('pages/index/index')
   ctx.open('pages/index/append')
-  const page = createAppendPage(ctx.forPage(ctx.nav.top()!))
+  const page = createRecordForm(ctx.forPage(ctx.nav.top()!))
   const sentTo = (url: string) => fake.sent.filter((r) => r.url.split('?')[0] === url)
   const dialogs = () => fake.prompts$.filter((p) => p.kind === 'confirm').map((p) => [p.options?.title, p.options?.content])
   return { fake, ctx, page, sentTo, dialogs }
@@ -76,7 +76,7 @@ const STORED: ElderlyRecord = {
 }
 
 /** The stored record with an identity number that passes the check. */
-const SAVABLE: ElderlyRecord = { ...STORED, idNo: idFor('1948-03-02') }
+const SAVABLE: ElderlyRecord = { ...STORED, idNo: testIdNumber('1948-03-02') }
 
 function filledValid(page: ReturnType<typeof setup>['page']) {
   Object.assign(page.state.formData, {
@@ -86,7 +86,7 @@ function filledValid(page: ReturnType<typeof setup>['page']) {
     age: '76',
     mobPhone: '13812345678',
     idType: '0',
-    idNo: idFor('1950-01-01'),
+    idNo: testIdNumber('1950-01-01'),
     officeid: '4',
     adress_q: '浙江省,杭州市,上城区',
     adress_h: '人民路1号',
@@ -164,14 +164,6 @@ describe('record form opening', () => {
   })
 })
 
-/** An 18-digit identity number born on `birth` with its check character. */
-function idFor(birth: string): string {
-  const body = '110101' + birth.replace(/-/g, '') + '123'
-  const w = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * w[i], 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 describe('identity number on leaving the box', () => {
   it.each([
     ['born on this day', '1950-06-15', 76],
@@ -182,11 +174,11 @@ describe('identity number on leaving the box', () => {
     const { page, ctx, fake, sentTo, dialogs } = setup()
     let answer: (v: HttpResponse) => void = () => undefined
     fake.answer(ctx.api.findByIdNoAndType, () => new Promise<HttpResponse>((r) => (answer = r)))
-    Object.assign(page.state.formData, { idType: '0', idNo: idFor(birth) })
+    Object.assign(page.state.formData, { idType: '0', idNo: testIdNumber(birth) })
     page.setBirAgeValid()
     expect(page.state.formData).toMatchObject({ birthdy: birth, age })
     await vi.advanceTimersByTimeAsync(0)
-    expect(sentTo(ctx.api.findByIdNoAndType)[0].data).toEqual({ idType: '0', idNo: idFor(birth) })
+    expect(sentTo(ctx.api.findByIdNoAndType)[0].data).toEqual({ idType: '0', idNo: testIdNumber(birth) })
     answer(ok({ code: 0, datas: { id: 1 } }))
     await vi.advanceTimersByTimeAsync(0)
     expect(dialogs()).toEqual([['提示信息', REGISTERED_TEXT]])
@@ -195,7 +187,7 @@ describe('identity number on leaving the box', () => {
   const BAD_NUMBER = [['提示信息', '证件号格式不正确']]
   it.each([
     ['a malformed number', '0', '110101195006151231', BAD_NUMBER],
-    ['a birth date after today', '0', idFor('2026-06-16'), BAD_NUMBER],
+    ['a birth date after today', '0', testIdNumber('2026-06-16'), BAD_NUMBER],
     ['a birth date far ahead', '0', '110105209901011234', BAD_NUMBER],
     ['an empty box', '0', '  ', []],
     ['another identity type', '1', 'E12345678', []],
@@ -241,7 +233,7 @@ describe('submitting', () => {
     ['telephone_q', '0571', 'dialog', '固定电话不能为空'],
     ['telephone_h', '86001234', 'dialog', '区号不能为空'],
     ['idNo', '110101195001011230', 'dialog', '证件号'],
-    ['idNo', idFor('2026-06-16'), 'dialog', '证件号格式不正确'],
+    ['idNo', testIdNumber('2026-06-16'), 'dialog', '证件号格式不正确'],
   ])('%s = %j stops the submit with a %s', async (field, value, kind, text) => {
     const { page, ctx, fake, sentTo, dialogs } = setup()
     filledValid(page)
@@ -321,7 +313,7 @@ describe('submitting', () => {
     expect(fake.toasts()).toEqual(toasts)
     if (toasts.length) expect(fake.prompts$.find((p) => p.kind === 'toast')?.duration).toBe(3000)
     expect(fake.loadingUp()).toBe(false)
-    expect(page.state.submitType).toBe(false)
+    expect(page.state.submitting).toBe(false)
     expect(page.state.formData.name).toBe('王五')
     expect(ctx.nav.stack).toHaveLength(2)
   })
@@ -483,7 +475,7 @@ describe('registration warning', () => {
   it.each([
     ['its own number', SAVABLE.idNo!, 0],
     ['its own number, a space after it', `${SAVABLE.idNo} `, 0],
-    ['another registered number', idFor('1950-01-01'), 2],
+    ['another registered number', testIdNumber('1950-01-01'), 2],
   ])('an edit that leaves the box and saves with %s: warned on leaving and on saving', async (_, idNo, warned) => {
     const { page, ctx, fake, sentTo, dialogs } = setup()
     fake.answer(ctx.api.findByIdNoAndType, REGISTERED)

@@ -71,7 +71,7 @@ const toTypes = (value: unknown, asText: boolean): TypeEntry[] =>
   }))
 
 /** The record form: enters a new resident, or edits the one handed over as `baseInfo`. */
-export function createAppendPage(ctx: AppContext) {
+export function createRecordForm(ctx: AppContext) {
   const submitter = createSubmitter(ctx)
   const lists = Object.fromEntries(Object.keys(DICT_LISTS).map((k) => [k, [] as DictEntry[]])) as Record<DictList, DictEntry[]>
   const state = reactive({
@@ -91,7 +91,7 @@ export function createAppendPage(ctx: AppContext) {
     /** The node each tree picker marks. */
     treeMarked: Object.fromEntries(TREE_FIELDS.map((f) => [f, ''])) as Record<TreeField, string>,
     /** True while the record is being saved, and once it has been. */
-    get submitType() {
+    get submitting() {
       return submitter.busy
     },
   })
@@ -410,4 +410,4 @@ export function createAppendPage(ctx: AppContext) {
   return page
 }
 
-export type AppendPage = ReturnType<typeof createAppendPage>
+export type AppendPage = ReturnType<typeof createRecordForm>

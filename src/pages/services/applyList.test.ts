@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createApplyList } from './applyList'
 import { actionOf, clipContent, KINDS } from './kinds'
+import { testContext } from '../../platform/fake/context'
 
 const B = 'http://test/api-zhyl-basicinfo'
 let fake: FakePlatform
@@ -12,7 +12,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
-  ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(fake)
 })
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -127,7 +127,7 @@ describe.each([
   it('sends its own id parameter, then reloads page 1 and closes the dialog', async () => {
     const page = await opened()
     fake.answer(`${B}/${path}/app/cancelOrder`, ok({ resp_code: 0 }))
-    await page.cancleOrder()
+    await page.cancelApplication()
     const cancel = fake.sent.find((r) => r.url.includes('cancelOrder'))
     expect(cancel?.data).toEqual({ oldmanId: '12', [idKey]: '7' })
     expect(JSON.stringify(fake.sent)).not.toContain(idKey === 'welfareId' ? 'policyId' : 'welfareId')
@@ -143,7 +143,7 @@ describe.each([
   ])('keeps the dialog open on a refusal or failure', async (answer, text) => {
     const page = await opened()
     fake.answer(`${B}/${path}/app/cancelOrder`, answer)
-    await page.cancleOrder()
+    await page.cancelApplication()
     expect(page.state.modalName).toBe('cancelOrder')
     expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text, duration: 3000 }])
     expect(fake.loadingUp()).toBe(false)

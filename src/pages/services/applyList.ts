@@ -87,7 +87,7 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     hideModal() {
       state.modalName = ''
     },
-    async cancleOrder() {
+    async cancelApplication() {
       const item = state.selectedItem
       if (!item) return
       if (!(await cancelApplication(ctx, submitter, kind, state.zoiId, toText(item.id)))) return

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../app/context'
-import { createConfig } from '../../config'
+import { type AppContext } from '../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import { createApplyPage, picList } from './applyPage'
 import { KINDS } from './kinds'
+import { testContext } from '../../platform/fake/context'
 
 const B = 'http://test/api-zhyl-basicinfo'
 let fake: FakePlatform
@@ -12,7 +12,7 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
-  ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(fake)
 })
 
 const lastUrl = () => {
@@ -29,7 +29,10 @@ describe.each([
     [{ reOrder: 'true' }, 'reOrder'],
   ])('with query %j sends %s and opens the result page', async (mode, endpoint) => {
     const page = createApplyPage(ctx, kind)
-    fake.answer(`${B}/${path}/getInfo`, ok({ resp_code: 0, datas: { name: '助餐', price: '10元', pic: 'a.png, b.png', serverModular: 'x' } }))
+    fake.answer(
+      `${B}/${path}/getInfo`,
+      ok({ resp_code: 0, datas: { name: '助餐', price: '10元', pic: 'a.png, b.png', serverModular: 'x' } }),
+    )
     fake.answer(`${B}/${path}/app/${endpoint}`, ok({ resp_code: 0 }), { once: true })
     fake.answer(`${B}/${path}/app/${endpoint}`, ok({ resp_code: 3, resp_msg: '已预约' }), { once: true })
     await page.onLoad({ itemId: '7', zoiId: '12', ...mode })

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context'
 import type { createSubmitter } from '../../app/submit'
 import type { EndpointKey } from '../../config/endpoints'
 import { toText } from '../../utils/envelope'
-import { cutText } from '../../utils/util'
+import { cutText } from '../../utils/text'
 
 /** A labelled line or panel of a service page, naming the record field it shows. */
 export interface FieldLine {

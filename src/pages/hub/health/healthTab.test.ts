@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../../app/context'
-import { createConfig } from '../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
-import { createGeneral, POLL_MS } from './healthTab'
+import { createHealthTab, POLL_MS } from './healthTab'
+import { testContext } from '../../../platform/fake/context'
 
 const BASE = 'http://test'
 const URL = {
@@ -35,8 +34,8 @@ function overview(
   fake.answer(URL.temp, ok(latest.temp === undefined ? {} : { zqtTemp: latest.temp }))
   fake.answer(URL.steps, ok(latest.steps === undefined ? {} : { zqsValue: latest.steps }))
   fake.answer(URL.target, targets as never)
-  const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-  return createGeneral(ctx, () => '12')
+  const ctx = testContext(fake, { base: BASE })
+  return createHealthTab(ctx, () => '12')
 }
 
 const targets = (...rows: Array<[string, unknown, unknown]>) =>
@@ -153,25 +152,24 @@ describe('latest values', () => {
 
 describe('the poll and the session', () => {
   it('sends nothing while the session is lost, goes on after the sign-in and reloads what the loss cut short', async () => {
-    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    ctx.session.setToken({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
-    ctx.session.setUser({ id: 1 })
+    const ctx = testContext(fake, { base: BASE })
+    ctx.session.signingIn({ accessToken: 't', refreshToken: 'r', expiresDate: '' })
+    ctx.session.signedIn({ id: 1 })
     for (const url of [URL.heart, URL.blood, URL.temp, URL.steps]) fake.answer(url, ok({ resp_code: 0 }))
     // The targets meet the end of the session.
     fake.answer(URL.target, { status: 401, data: '' }, { once: true })
     fake.answer(URL.target, ok({ resp_code: 0, datas: [] }))
-    const model = createGeneral(ctx, () => '12')
+    const model = createHealthTab(ctx, () => '12')
     model.mounted()
     await vi.advanceTimersByTimeAsync(0)
-    expect(ctx.sessionState.lost).toBe(true)
+    expect(ctx.session.state.lost).toBe(true)
     const polls = () => fake.sent.filter((r) => r.url.startsWith(URL.heart)).length
     const before = polls()
     await vi.advanceTimersByTimeAsync(3 * POLL_MS)
     expect(polls()).toBe(before)
 
-    ctx.session.setToken({ accessToken: 't2', refreshToken: 'r2', expiresDate: '' })
-    ctx.session.setUser({ id: 1 })
-    ctx.signedIn()
+    ctx.session.signingIn({ accessToken: 't2', refreshToken: 'r2', expiresDate: '' })
+    ctx.session.signedIn({ id: 1 })
     model.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.sent.filter((r) => r.url.startsWith(URL.target))).toHaveLength(2)

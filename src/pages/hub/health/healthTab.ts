@@ -59,7 +59,7 @@ export function readingText(value: Reading): string {
 }
 
 /** The health overview of one resident: latest vital signs polled every 5 s, coloured against the targets. */
-export function createGeneral(ctx: AppContext, zoiId: () => string) {
+export function createHealthTab(ctx: AppContext, zoiId: () => string) {
   const state = reactive({
     heart: null as Reading,
     stepNum: 0 as Reading,
@@ -171,4 +171,4 @@ export function createGeneral(ctx: AppContext, zoiId: () => string) {
   }
 }
 
-export type GeneralModel = ReturnType<typeof createGeneral>
+export type GeneralModel = ReturnType<typeof createHealthTab>

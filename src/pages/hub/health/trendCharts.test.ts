@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { init, use } from 'echarts/core'
 import { SVGRenderer } from 'echarts/renderers'
-import { createAppContext } from '../../../app/context'
-import { createConfig } from '../../../config'
 import { createFakePlatform, ok, type FakePlatform } from '../../../platform/fake'
 import './chart'
 import {
   chartDataOf,
   chartOption,
   chartSummary,
-  createCustomData,
+  createTrendCharts,
   DEFAULT_BOUNDS,
   RELOAD_MS,
   tableName,
@@ -17,6 +15,7 @@ import {
   type CanvasId,
   type ChartOption,
 } from './trendCharts'
+import { testContext } from '../../../platform/fake/context'
 
 use([SVGRenderer])
 
@@ -150,12 +149,9 @@ describe('chart settings per canvas', () => {
       }
       // The drawer draws no legend of its own: the view's buttons stand for it.
       expect(o.legend.show).toBe(false)
-      expect(
-        createCustomData(
-          createAppContext(createFakePlatform(), createConfig({}, BASE), () => true),
-          noInputs,
-        ).legendOf(canvas as CanvasId).length > 0,
-      ).toBe(legend)
+      expect(createTrendCharts(testContext(createFakePlatform(), { base: BASE }), noInputs).legendOf(canvas as CanvasId).length > 0).toBe(
+        legend,
+      )
       expect(marks(o)).toEqual(expected)
       expect(o.series.every((s) => s.smooth && s.showSymbol && !s.label.show)).toBe(true)
       expect([o.backgroundColor, o.textStyle.fontSize, o.grid.top, o.grid.right, o.grid.left]).toEqual(['#ffffff', 11, 15, 20, 15])
@@ -201,8 +197,8 @@ describe('loading and reloading', () => {
 
   function charts(bounds = { ...DEFAULT_BOUNDS }) {
     const drawn: Array<[CanvasId, ChartOption]> = []
-    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    const model = createCustomData(ctx, { zoiId: () => '7', bounds: () => bounds, draw: (c, o) => void drawn.push([c, o]) })
+    const ctx = testContext(fake, { base: BASE })
+    const model = createTrendCharts(ctx, { zoiId: () => '7', bounds: () => bounds, draw: (c, o) => void drawn.push([c, o]) })
     return { model, drawn, bounds }
   }
 
@@ -259,8 +255,8 @@ describe('the legend', () => {
     fake.answer(URL.blood, ok({ collectTimes: ['08:00'], zqbpDbps: [70], zqbpSbps: [120] }))
     const drawn: ChartOption[] = []
     const switched: Array<[CanvasId, string, boolean]> = []
-    const ctx = createAppContext(fake, createConfig({}, BASE), () => true)
-    const model = createCustomData(ctx, {
+    const ctx = testContext(fake, { base: BASE })
+    const model = createTrendCharts(ctx, {
       ...noInputs,
       draw: (c, o) => void (c === 'canvasArea3' && drawn.push(o)),
       showLine: (c, name, shown) => void switched.push([c, name, shown]),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../app/context'
 import { isRecord, toList, toText } from '../../../utils/envelope'
-import { dateFormat } from '../../../utils/util'
+import { dateFormat } from '../../../utils/dates'
 import { readingOf } from './healthTab'
 import { createCutLoads, startSessionTimer } from '../../../app/sessionTimers'
 
@@ -323,7 +323,7 @@ export function canvasSize(width: number): { width: number; height: number } {
 }
 
 /** Today's three trend charts of a resident, reloaded every 5 minutes while the component exists. */
-export function createCustomData(ctx: AppContext, inputs: CustomDataInputs) {
+export function createTrendCharts(ctx: AppContext, inputs: CustomDataInputs) {
   const metrics = ctx.platform.device.getSystemInfoSync()
   // The screen's width until the view measures its own (and again after every rotation).
   const state = reactive({

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../../../app/context'
-import { createConfig } from '../../../../config'
+import { type AppContext } from '../../../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
-import { BAD_ALARM_TIME, createAlarmList, localAlarmTime } from './alarms'
+import { BAD_ALARM_TIME, createAlarmsTab, localAlarmTime } from './alarms'
+import { testContext } from '../../../../platform/fake/context'
 
 const LIST = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqPage'
 const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
@@ -10,7 +10,15 @@ const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
 let platform: FakePlatform
 let ctx: AppContext
 
-const alarm = (n: number, state = 0) => ({ id: String(n), zdiId: `d${n}`, title: `告警${n}`, alarmTime: '2026-12-23 08:07:09', zoiName: '张三', content: '跌倒', state })
+const alarm = (n: number, state = 0) => ({
+  id: String(n),
+  zdiId: `d${n}`,
+  title: `告警${n}`,
+  alarmTime: '2026-12-23 08:07:09',
+  zoiName: '张三',
+  content: '跌倒',
+  state,
+})
 
 /** A platform holding `total` alarms per state; answers pages as asked. */
 function answerAlarms(total: number) {
@@ -27,7 +35,7 @@ const sentTo = (url: string) => platform.sent.filter((r) => r.url === url)
 beforeEach(() => {
   vi.useFakeTimers()
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -35,14 +43,14 @@ afterEach(() => {
 
 async function mounted(total = 12) {
   answerAlarms(total)
-  const model = createAlarmList(ctx)
+  const model = createAlarmsTab(ctx)
   model.mounted()
   await vi.advanceTimersByTimeAsync(200)
   return model
 }
 
 /** What the list control does when the user scrolls to the end. */
-async function scrollToEnd(model: ReturnType<typeof createAlarmList>) {
+async function scrollToEnd(model: ReturnType<typeof createAlarmsTab>) {
   model.list.loadNext()
   await vi.advanceTimersByTimeAsync(200)
 }
@@ -106,7 +114,9 @@ describe('handling an alarm', () => {
     expect(model.state.modalName).toBe(true)
     await model.deal()
     expect(model.state.modalName).toBe(false)
-    expect(sentTo(DEAL)).toEqual([expect.objectContaining({ method: 'POST', data: { id: '2', zdiId: 'd2', alarmTime: '2026-12-23 08:07:09' } })])
+    expect(sentTo(DEAL)).toEqual([
+      expect.objectContaining({ method: 'POST', data: { id: '2', zdiId: 'd2', alarmTime: '2026-12-23 08:07:09' } }),
+    ])
     await vi.advanceTimersByTimeAsync(200)
     expect(sentTo(LIST).at(-1)?.data).toMatchObject({ current: 1, state: 0 })
   })

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../../app/context'
 import { createListLoader } from '../../../../app/listLoader'
 import { createSubmitter } from '../../../../app/submit'
 import { toText, type Json } from '../../../../utils/envelope'
-import { dateFormat, parseDate } from '../../../../utils/util'
+import { dateFormat, parseDate } from '../../../../utils/dates'
 import { createCutLoads } from '../../../../app/sessionTimers'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
@@ -57,10 +57,10 @@ export function localAlarmTime(alarmTime: string): string {
 }
 
 /** The alarm list, shared by the main screen's tab and the page of the same name. */
-export function createAlarmList(ctx: AppContext) {
+export function createAlarmsTab(ctx: AppContext) {
   const cut = createCutLoads(ctx)
   const state = reactive({
-    btnnum: 0 as AlarmState,
+    tab: 0 as AlarmState,
     arminfoList: [] as AlarmRow[],
     item: null as AlarmRow | null,
     modalName: false,
@@ -69,9 +69,9 @@ export function createAlarmList(ctx: AppContext) {
     size: PAGE_SIZE,
     offset: 10,
     upDelay: 200,
-    label: () => ALARM_STATES[state.btnnum],
+    label: () => ALARM_STATES[state.tab],
     send: (current, size) =>
-      ctx.request(ctx.api.findalarmList, { current, size, state: state.btnnum }, 'POST').catch((err: unknown) => {
+      ctx.request(ctx.api.findalarmList, { current, size, state: state.tab }, 'POST').catch((err: unknown) => {
         cut.note(err)
         throw err
       }),
@@ -95,7 +95,7 @@ export function createAlarmList(ctx: AppContext) {
     onShow: () => cut.resume(downCallback),
     /** A tap on a part of the switch reloads page 1, even for the state already shown. */
     btnClick(n: AlarmState) {
-      state.btnnum = n
+      state.tab = n
       downCallback()
     },
     showModal(row: AlarmRow) {
@@ -126,4 +126,4 @@ export function createAlarmList(ctx: AppContext) {
   }
 }
 
-export type AlarmList = ReturnType<typeof createAlarmList>
+export type AlarmsTab = ReturnType<typeof createAlarmsTab>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { USER, accountSetup, okEnvelope, refused } from '../../../account/testing'
-import { createUserTab } from './profile'
+import { USER, accountSetup, okEnvelope, refused } from '../../../../platform/fake/context'
+import { createProfileTab } from './profile'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,7 +11,7 @@ function setup(user: unknown = USER) {
   const s = accountSetup()
   if (user !== null) s.fake.memory.set('user', typeof user === 'string' ? user : JSON.stringify(user))
   s.fake.memory.set('token', JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', expiresDate: '' }))
-  const tab = createUserTab(s.ctx)
+  const tab = createProfileTab(s.ctx)
   tab.created()
   return { ...s, tab }
 }

@@ -21,7 +21,7 @@ export function pictureAddress(photo: string, baseUrl: string): string {
   return photo.startsWith('/') && !photo.startsWith('//') ? baseUrl + photo : photo
 }
 
-export function createUserTab(ctx: AppContext) {
+export function createProfileTab(ctx: AppContext) {
   const state = reactive<{ userInfo: Json | null }>({ userInfo: null })
   const signedIn = computed(() => state.userInfo !== null && Object.keys(state.userInfo).length > 0)
   const photo = computed(() => (signedIn.value ? toText(state.userInfo?.photo) : ''))
@@ -35,8 +35,7 @@ export function createUserTab(ctx: AppContext) {
   /** Sign-out and account deletion: the user's drafts go with the session. */
   function forget(): void {
     ctx.drafts.forgetUser()
-    ctx.session.clearToken()
-    ctx.signedOut()
+    ctx.session.signedOut()
     state.userInfo = null
   }
 
@@ -65,7 +64,7 @@ export function createUserTab(ctx: AppContext) {
       }
       const user = { ...(state.userInfo ?? {}), photo: address }
       state.userInfo = user
-      ctx.session.setUser(user)
+      ctx.session.userChanged(user)
       ctx.$toast('修改成功！')
     } finally {
       submitter.release()
@@ -85,7 +84,7 @@ export function createUserTab(ctx: AppContext) {
     /** The heading shows only above a signed-in user's default avatar. */
     showHeading: computed(() => signedIn.value && !photo.value),
     created(): void {
-      const user = ctx.session.getUser()
+      const user = ctx.session.user()
       state.userInfo = isRecord(user) ? user : null
     },
     tapName(): void {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext } from '../../../../app/context'
 import { startPage } from '../../../../app/pageStart'
-import { createConfig } from '../../../../config'
 import { createFakePlatform, ok } from '../../../../platform/fake'
 import type { HttpResponse } from '../../../../platform/types'
 import '../../mainScreen'
-import { ageText, createHomeTab, sexText, takeHomeTab, type Chip } from './residents'
+import { ageText, createResidentsTab, sexText, takeResidentsTab, type Chip } from './residents'
+import { testContext } from '../../../../platform/fake/context'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -18,7 +17,7 @@ const LIVINGS = [
 
 function setup(tree: unknown = TREE) {
   const fake = createFakePlatform()
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true, startPage)
+  const ctx = testContext(fake, { pageOpened: startPage })
   fake.memory.set('user', JSON.stringify({ id: 1, officeId: '1' }))
   fake.answer(ctx.api.categories, ok({ resp_code: 0, datas: { livings: LIVINGS } }))
   fake.answer(ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: tree }))
@@ -28,7 +27,7 @@ function setup(tree: unknown = TREE) {
     return ok({ code: 0, data: [{ id: current, name: current === 1 ? '王建国' : `居民${current}`, sex: '0', age: 70, officeName: '东湖社区' }], count: 12 })
   })
   const lists = () => fake.sent.filter((r) => r.url.startsWith(ctx.api.oldManDatasByOfficeId)).map((r) => r.data ?? {})
-  const tab = createHomeTab(ctx)
+  const tab = createResidentsTab(ctx)
   return { fake, ctx, tab, lists }
 }
 
@@ -224,8 +223,8 @@ describe('personnel tab begun as the main screen opens', () => {
     s.ctx.relaunch('pages/index/index')
     expect(atUnload).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree])
     const entry = s.ctx.nav.top()!
-    const tab = takeHomeTab(entry)!
-    expect(takeHomeTab(entry)).toBeNull()
+    const tab = takeResidentsTab(entry)!
+    expect(takeResidentsTab(entry)).toBeNull()
     expect(entry.hooks).toEqual([])
     await vi.runAllTimersAsync()
     // The tree first, then page 1 for its first office, as when the view begins the tab.

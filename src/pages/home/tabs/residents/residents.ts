@@ -101,7 +101,7 @@ function subtreeKeys(node: OfficeNode | null): Set<string> {
 }
 
 /** The personnel tab: office, filters and the paged resident list. */
-export function createHomeTab(ctx: AppContext) {
+export function createResidentsTab(ctx: AppContext) {
   const state = reactive({
     officeTree: [] as OfficeNode[],
     selectedOffice: null as OfficeNode | null,
@@ -223,7 +223,7 @@ export function createHomeTab(ctx: AppContext) {
         },
         () => undefined,
       )
-      const user = ctx.session.getUser()
+      const user = ctx.session.user()
       const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
       let body: unknown
       state.treeLoading = true
@@ -334,17 +334,17 @@ export function createHomeTab(ctx: AppContext) {
   return page
 }
 
-export type HomeTab = ReturnType<typeof createHomeTab>
+export type ResidentsTab = ReturnType<typeof createResidentsTab>
 
-const begun = new WeakMap<PageEntry, { tab: HomeTab; hooks: { onUnload(): void } }>()
+const begun = new WeakMap<PageEntry, { tab: ResidentsTab; hooks: { onUnload(): void } }>()
 
 /**
  * Begins the personnel tab of a main screen just opened: its office tree (and then page 1) is
  * asked for while the page it replaces is still closing and its view is still being built.
- * The tab's view takes it with `takeHomeTab`; closed before that, the tab stops.
+ * The tab's view takes it with `takeResidentsTab`; closed before that, the tab stops.
  */
-export function beginHomeTab(ctx: AppContext, entry: PageEntry): void {
-  const tab = createHomeTab(ctx)
+export function beginResidentsTab(ctx: AppContext, entry: PageEntry): void {
+  const tab = createResidentsTab(ctx)
   const hooks = { onUnload: () => tab.stop() }
   entry.hooks.push(hooks)
   begun.set(entry, { tab, hooks })
@@ -352,7 +352,7 @@ export function beginHomeTab(ctx: AppContext, entry: PageEntry): void {
 }
 
 /** The tab begun when the page opened, once; null when there is none (the view begins its own). */
-export function takeHomeTab(entry: PageEntry | null): HomeTab | null {
+export function takeResidentsTab(entry: PageEntry | null): ResidentsTab | null {
   const got = entry ? begun.get(entry) : undefined
   if (!entry || !got) return null
   begun.delete(entry)

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createAppContext, type AppContext } from '../../../../app/context'
-import { createConfig } from '../../../../config'
+import { type AppContext } from '../../../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
 import { createResourceDetail } from '../../../services/resourceDetail'
 import { createApplicationDetail } from '../../../services/applicationDetail'
 import { KINDS } from '../../../services/kinds'
-import { createNewsTab, NO_DATA } from './resources'
+import { createResourcesTab, NO_DATA } from './resources'
+import { testContext } from '../../../../platform/fake/context'
 
 const B = 'http://test/api-zhyl-basicinfo'
 const TREE = 'http://test/api-user/office/getTreeById'
@@ -17,8 +17,8 @@ let ctx: AppContext
 beforeEach(() => {
   vi.useFakeTimers()
   fake = createFakePlatform()
-  ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
-  ctx.session.setUser({ id: 1, officeId: '1' })
+  ctx = testContext(fake)
+  ctx.session.signedIn({ id: 1, officeId: '1' })
 })
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -37,7 +37,7 @@ async function started(tree: unknown = [{ key: '1', title: '青川区', children
   fake.answer(TREE, ok({ resp_code: 0, datas: tree }))
   fake.answer(POLICY, pageOf(12))
   fake.answer(WELFARE, pageOf(7))
-  const tab = createNewsTab(ctx)
+  const tab = createResourcesTab(ctx)
   await tab.initData()
   await flush()
   return tab

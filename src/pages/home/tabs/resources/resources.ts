@@ -29,7 +29,7 @@ export interface NewsRow {
  * The service resources tab: one office out of the consultant's tree, and the policy or
  * welfare services offered there, page by page. Created afresh whenever the tab is shown.
  */
-export function createNewsTab(ctx: AppContext) {
+export function createResourcesTab(ctx: AppContext) {
   const state = reactive({
     curTab: 1 as 1 | 2,
     officeTree: [] as Json[],
@@ -70,7 +70,7 @@ export function createNewsTab(ctx: AppContext) {
     downCallback,
     upCallback: loader.upCallback,
     async initData() {
-      const user = ctx.session.getUser()
+      const user = ctx.session.user()
       const id = user && user.officeId !== undefined ? toText(user.officeId) : undefined
       try {
         const answer = readService(await ctx.request(ctx.api.curUserOfficeTree, { id }, 'GET'))
@@ -122,4 +122,4 @@ export function createNewsTab(ctx: AppContext) {
   }
 }
 
-export type NewsTab = ReturnType<typeof createNewsTab>
+export type NewsTab = ReturnType<typeof createResourcesTab>

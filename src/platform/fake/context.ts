@@ -1,11 +1,19 @@
-// Shared set-up of the account models' tests: a fake platform and a context on it.
-import { createAppContext } from '../../app/context'
+// The app context on the fake platform, as model tests build it.
+import { createAppContext, type PageOpened } from '../../app/context'
 import { createConfig } from '../../config'
-import { createFakePlatform, ok } from '../../platform/fake'
+import { createFakePlatform, ok, type FakePlatform } from './index'
 
+export const TEST_BASE = 'http://test'
+
+/** A context on `fake` in which every route exists. */
+export function testContext(fake: FakePlatform = createFakePlatform(), opts: { base?: string; pageOpened?: PageOpened } = {}) {
+  return createAppContext(fake, createConfig({}, opts.base ?? TEST_BASE), () => true, opts.pageOpened)
+}
+
+/** The account pages' set-up: the context knows the fake device's platform, and what was sent where. */
 export function accountSetup(opts: { platform?: string } = {}) {
   const fake = createFakePlatform(opts)
-  const ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+  const ctx = testContext(fake)
   ctx.config.info.platform = fake.device.getSystemInfoSync().platform
   const sentTo = (url: string) => fake.sent.filter((r) => r.url.split('?')[0] === url)
   return { fake, ctx, api: ctx.api, sentTo }

@@ -1,28 +1,11 @@
-// Shared pure helpers: dates in the platform's text form, relative times, versions, trees.
-// The prompt functions live with the prompt adapter, not here.
+// Dates in the platform's text form, relative times and the clock.
 
 import type { SessionStore } from './session'
+import { leadingInt } from './text'
 
 export type DateInput = Date | string | number | null | undefined
 
 const pad2 = (n: number) => (n < 10 ? '0' : '') + String(n)
-
-/** The integer formed by the leading digits of a text; NaN when it starts with none. */
-function leadingInt(text: string): number {
-  const m = /^\d+/.exec(text)
-  return m ? Number(m[0]) : NaN
-}
-
-/**
- * The first `max` characters of a text followed by `tail`, or the whole text when it has no
- * more than `max`. Characters are code points, so an emoji or a rare ideograph is never split.
- */
-export function cutText(text: string, max: number, tail: string): string {
-  // A text has no more code points than UTF-16 units.
-  if (text.length <= max) return text
-  const chars = Array.from(text)
-  return chars.length > max ? chars.slice(0, max).join('') + tail : text
-}
 
 /**
  * Reads the platform's date texts ("2020-03-05 08:07:09", "2020-03-05", "2020-03-05 08:07:09.5").
@@ -182,93 +165,4 @@ const calendarDay = (seconds: number) => dateFormat(seconds * 1000, 'yyyy/MM/dd'
 /** True when the stored daily sign-in time falls on today's local calendar date. */
 export function isSignedToday(session: Pick<SessionStore, 'getSignedAt'>): boolean {
   return calendarDay(session.getSignedAt()) === calendarDay(now())
-}
-
-/**
- * 0 for identical versions, 1 when a is newer, 2 when a is older or no part decides
- * (so 1.0 against 1.0.1 and texts that differ only in letters or leading zeros give 2).
- */
-export function versionCompare(a: string | number, b: string | number): 0 | 1 | 2 {
-  const textA = String(a)
-  const textB = String(b)
-  if (textA === textB) return 0
-  const partsA = textA.split('.')
-  const partsB = textB.split('.')
-  for (let i = 0; i < partsA.length; i++) {
-    if (i >= partsB.length) return 1
-    const x = leadingInt(partsA[i])
-    const y = leadingInt(partsB[i])
-    if (Number.isNaN(x) || Number.isNaN(y)) continue
-    if (x > y) return 1
-    if (x < y) return 2
-  }
-  return 2
-}
-
-export type TreeId = string | number
-
-export interface TreeRow {
-  id: TreeId
-  pid?: TreeId | null
-  children?: TreeRow[]
-  readed?: boolean
-  [field: string]: unknown
-}
-
-// Platform ids arrive as numbers on one endpoint and as texts on another.
-const idKey = (id: unknown) => (typeof id === 'number' || typeof id === 'string' ? String(id) : undefined)
-
-/**
- * Builds a tree from flat rows in place: each row joins the children of the row whose id is its
- * pid, or the roots. A row whose parent chain leads back to itself becomes a root, so malformed
- * rows can neither form a loop nor vanish from the tree.
- */
-export function menuToTree<T extends TreeRow>(rows: T[]): T[] {
-  const index = new Map<string, T>()
-  for (const row of rows) {
-    delete row.children
-    const key = idKey(row.id)
-    if (key !== undefined) index.set(key, row)
-  }
-  const parentOf = new Map<T, T | null>()
-  const candidate = (row: T) => {
-    const key = idKey(row.pid)
-    return key === undefined ? null : (index.get(key) ?? null)
-  }
-  const roots: T[] = []
-  for (const row of rows) {
-    let parent = candidate(row)
-    const seen = new Set<T>()
-    for (let up = parent; up && !seen.has(up); up = parentOf.has(up) ? parentOf.get(up)! : candidate(up)) {
-      if (up === row) {
-        parent = null
-        break
-      }
-      seen.add(up)
-    }
-    parentOf.set(row, parent)
-    if (parent) (parent.children ??= []).push(row)
-    else roots.push(row)
-  }
-  return roots
-}
-
-/** Marks the first node with the id on each level read; nodes passed before it are searched too. */
-export function menuTreeReaded<T extends TreeRow>(tree: T[], id: TreeId): T[] {
-  const wanted = idKey(id)
-  const scan = (level: TreeRow[]) => {
-    for (const node of level) {
-      if (idKey(node.id) === wanted) {
-        node.readed = true
-        break
-      }
-      if (Array.isArray(node.children)) scan(node.children)
-    }
-  }
-  scan(tree)
-  return tree
-}
-
-export function isEmail(text: string): boolean {
-  return /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/.test(text)
 }
