@@ -33,12 +33,6 @@ export function addressRecord(row: AddressRow) {
 
 export const ADDRESS_SELECT = 'SELECT id, su_id, name, phone, zip_code, adress, har_address, is_default FROM account_addresses'
 
-/** One address, or undefined; the order area reads an order's address through this. */
-export function findAddress(db: Database, id: number) {
-  const row = db.prepare(`${ADDRESS_SELECT} WHERE id = ?`).get(id) as AddressRow | undefined
-  return row && addressRecord(row)
-}
-
 /** An address of the account bound to a resident, or null. */
 export function accountAddress(db: Database, id: number, uid: string) {
   if (!uid) return null

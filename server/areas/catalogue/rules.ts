@@ -46,13 +46,6 @@ export function findItem(db: Database, id: number): ItemRow | undefined {
   return db.prepare(`${ITEM_SELECT} WHERE i.id = ?`).get(id) as ItemRow | undefined
 }
 
-/** A supplier's name and contact, or undefined; the order area reads suppliers through this. */
-export function findSupplier(db: Database, id: number): { id: number; name: string; contNumber: string } | undefined {
-  const row = db.prepare('SELECT id, name, cont_number FROM suppliers WHERE id = ?').get(id) as
-    { id: number; name: string; cont_number: string } | undefined
-  return row && { id: row.id, name: row.name, contNumber: row.cont_number }
-}
-
 /** The type and every type under it. */
 export function typeSubtree(db: Database, rootId: number): number[] {
   const rows = db

@@ -3,7 +3,6 @@ import { formFromRecord, newFormData, saveBody } from '../../../src/pages/reside
 import { SCALAR_FIELDS } from '../../../src/pages/residents/recordFieldNames'
 import type { Platform } from '../../app'
 import { seededPlatform } from '../../testing'
-import { setAlarmNum } from './rules'
 
 let platform: Platform
 let district: string
@@ -364,7 +363,7 @@ describe('personnel list searches', () => {
     const id = await save({ name: '王小明', age: 79 })
     await answers()
     await save({ id, name: '李华', age: 85, officeid: '7' })
-    setAlarmNum(own.db, id, 2)
+    own.db.prepare('UPDATE oldmen SET alarmNum = ? WHERE id = ?').run(2, id)
     await answers()
     expect((await list({ officeId: 1, name: '王小明' })).data.map((r) => r.id)).not.toContain(id)
     expect((await list({ officeId: 3, name: '李华', alarmNum: '1' })).data.map((r) => r.id)).toEqual([id])

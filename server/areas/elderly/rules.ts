@@ -24,11 +24,6 @@ export function nameRequirements(field: RequirementField, namer: RequirementName
   namers[field] = namer
 }
 
-/** Sets the number of a resident's alarms, which the personnel tab reads as the health state. */
-export function setAlarmNum(db: Database, oldmanId: number, count: number): void {
-  db.prepare('UPDATE oldmen SET alarmNum = ? WHERE id = ?').run(Math.max(0, Math.trunc(count)), oldmanId)
-}
-
 type Row = Record<string, string | number | null>
 
 const split = (s: unknown) =>

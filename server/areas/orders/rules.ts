@@ -46,8 +46,6 @@ export const WORKFLOWS: Record<string, FlowStep[]> = {
   plain: [{}],
 }
 
-export const WORKFLOW_NAMES = Object.keys(WORKFLOWS)
-
 export function stepOf(workflow: string, step: number): FlowStep | null {
   const steps = WORKFLOWS[workflow]
   return steps && step >= 0 && step < steps.length ? steps[step] : null
