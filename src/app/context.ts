@@ -8,6 +8,7 @@ import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
 import { createDraftStore, type DraftStore } from '../utils/drafts'
 import { createSavedResidents, type SavedResidents } from './savedResidents'
+import { createOfflineAnswers, type OfflineAnswers } from './offlineAnswers'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
@@ -31,6 +32,8 @@ export interface AppContext extends PromptFunctions, RequestClient {
   session: SessionStore
   /** Drafts of the signed-in user's forms. */
   drafts: DraftStore
+  /** The hub's and the personnel tab's answers kept on the device, for reading without the platform. */
+  offline: OfflineAnswers
   /** Residents the record form saved, for the lists to show them. */
   residents: SavedResidents
   nav: Navigator
@@ -91,7 +94,9 @@ export function createAppContext(
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
   const sessionState = reactive<SessionState>({ lost: false, expired: false })
+  const offline = createOfflineAnswers({ store: platform.answers, api: config.api, userId: () => toText(session.getUser()?.id), log })
   const client = createRequestClient({
+    kept: offline,
     http: platform.http,
     session,
     config,
@@ -128,6 +133,7 @@ export function createAppContext(
     api: config.api,
     session,
     drafts,
+    offline,
     residents: createSavedResidents(),
     nav,
     open: nav.open,
@@ -138,8 +144,14 @@ export function createAppContext(
     validator,
     globalState: createGlobalState(),
     sessionState,
-    signedIn: () => void Object.assign(sessionState, { lost: false, expired: false }),
-    signedOut: () => void (sessionState.expired = false),
+    signedIn: () => {
+      Object.assign(sessionState, { lost: false, expired: false })
+      void offline.signedIn()
+    },
+    signedOut: () => {
+      sessionState.expired = false
+      void offline.forgetAll()
+    },
     platform,
     log,
     resumeAfterSignIn,

@@ -40,7 +40,7 @@ export function workflowValues(selection: DealSelection): Json {
  * The row buttons' dialogs and the requests behind them. Each action is one request; on
  * success the dialog closes and the list starts again, otherwise the dialog stays open.
  */
-export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: () => string) {
+export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: () => string, readOnly: () => boolean = () => false) {
   const state = reactive({
     modalName: '' as ModalName,
     selectedItem: null as Json | DealSelection | null,
@@ -92,6 +92,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
 
   /** A tap on a service order row's button. */
   function orderButton(row: Json, button: OrderButton) {
+    if (button.kind !== 'detail' && readOnly()) return
     if (button.kind === 'detail') {
       ctx.open(`pages/order/detail?status=5&item=${encodeRecordQuery(row)}`)
     } else if (button.kind === 'sign') {
@@ -107,6 +108,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
 
   /** A tap on an application row's button (1 policy, 2 welfare). */
   function applicationButton(kind: number, row: Json, button: 'detail' | 'cancel' | 'reOrder') {
+    if (button !== 'detail' && readOnly()) return
     const app = application(kind)
     if (button === 'detail') ctx.open(`${app.detailPage}?status=5&item=${encodeRecordQuery(row)}`)
     else if (button === 'reOrder') ctx.open(`${app.reOrderPage}?itemId=${encodeURIComponent(idOf(row))}&zoiId=${encodeURIComponent(zoiId())}&reOrder=true`)
