@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { webcrypto } from 'node:crypto'
 import { createAppContext, type AppContext } from './context'
 import { createConfig } from '../config'
@@ -54,14 +55,17 @@ describe('answers kept for reading offline', () => {
     ['the platform refused', ok({ resp_code: 1, resp_msg: '无权限' }), false],
   ] as Array<[string, FakeAnswer, boolean]>)('%s', async (_, failure, served) => {
     await openOnline('12')
+    // As a view reads it: the notice follows without being asked again.
+    const notice = computed(() => ctx.offline.notice('12'))
+    expect(notice.value).toBe('')
     fake.answer(ctx.api.oldManBaseInfo, failure)
     const body = await readRecord('12')
     if (served) {
       expect(body).toEqual(record('12').data)
-      expect(ctx.offline.notice('12')).toBe('离线数据 · 更新于 03-05 09:30')
+      expect(notice.value).toBe('离线数据 · 更新于 03-05 09:30')
     } else {
       expect(body).not.toEqual(record('12').data)
-      expect(ctx.offline.notice('12')).toBe('')
+      expect(notice.value).toBe('')
     }
   })
 

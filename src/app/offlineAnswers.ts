@@ -122,7 +122,7 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
   for (const [endpoint, rule] of Object.entries(RULES) as Array<[EndpointKey, Rule]>) rules.set(deps.api[endpoint], { endpoint, rule })
 
   /** Per group on screen, the fetch time of the oldest kept answer shown since the last live one. */
-  const served = reactive<Record<string, number>>({})
+  const served = reactive<Record<string, number>>(Object.create(null) as Record<string, number>)
 
   let index: Index | null = null
   let queue: Promise<unknown> = Promise.resolve()
@@ -269,11 +269,12 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
     },
     /** When what the group's screen shows came from the device: the oldest fetch time; null while live. */
     since(group: string): number | null {
-      return Object.hasOwn(served, group) ? served[group] : null
+      // `in`, not Object.hasOwn: the reactive proxy tracks the one and not the other.
+      return group in served ? served[group] : null
     },
     /** The line a screen shows over kept answers; '' while its answers are live. */
     notice(group: string): string {
-      const at = Object.hasOwn(served, group) ? served[group] : null
+      const at = group in served ? served[group] : null
       return at === null ? '' : `离线数据 · 更新于 ${dateFormat(at, 'MM-dd HH:mm')}`
     },
     /** A screen of the group opens: it is offline only once one of its own answers says so; it counts as opened now. */
