@@ -11,7 +11,7 @@ import type { AnswerStore } from '../platform/types'
 import { isRecord, readPage, readService, toNumber, toText } from '../utils/envelope'
 import { dateFormat } from '../utils/util'
 import { PERSONNEL } from './offlineLimits'
-import type { Place, Shelf } from './offlineShelf'
+import { createShelf, type Place } from './offlineShelf'
 
 export { OFFLINE_MAX_AGE_MS, OFFLINE_RESIDENTS, PERSONNEL } from './offlineLimits'
 
@@ -97,19 +97,7 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
   /** Per group on screen, the fetch time of the oldest kept answer shown since the last live one. */
   const served = reactive<Record<string, number>>(Object.create(null) as Record<string, number>)
 
-  // The storing half comes with the first answer kept or asked for.
-  let shelf: Promise<Shelf> | null = null
-  const onShelf = () =>
-    (shelf ??= import('./offlineShelf')
-      .then((m) => m.createShelf(store, now, log))
-      .catch((err: unknown) => {
-        shelf = null
-        throw err
-      }))
-  const withShelf = <T>(use: (s: Shelf) => Promise<T>, fallback: T): Promise<T> =>
-    onShelf()
-      .then(use)
-      .catch(() => fallback)
+  const sh = createShelf(store, now, log)
 
   function placeOf(url: string, params: Params) {
     const found = rules.get(url)
@@ -126,7 +114,7 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
 
   function keep(place: Place, body: unknown): void {
     if (deps.userId() !== place.user || !answered(body)) return
-    void withShelf((sh) => sh.keep(place, body), undefined)
+    void sh.keep(place, body)
   }
 
   return {
@@ -146,7 +134,7 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
         },
         async (err: unknown) => {
           if (!unreached(err) || deps.userId() !== user) throw err
-          const kept = await withShelf((sh) => sh.recall(place), null)
+          const kept = await sh.recall(place)
           if (!kept || deps.userId() !== user) throw err
           served[place.group] = Math.min(served[place.group] ?? Infinity, kept.at)
           return kept.body
@@ -168,20 +156,20 @@ export function createOfflineAnswers(deps: OfflineAnswersDeps) {
       delete served[group]
       const user = deps.userId()
       if (!group || !user) return
-      void withShelf((sh) => sh.opened(user, group), undefined)
+      void sh.opened(user, group)
     },
     /** A sign-in: what any other user had kept goes. */
     signedIn(): Promise<void> {
       const user = deps.userId()
       for (const g of Object.keys(served)) delete served[g]
-      return withShelf((sh) => sh.keepOnly(user), undefined)
+      return sh.keepOnly(user)
     },
     /** Sign-out and account deletion: everything kept goes. */
     forgetAll(): Promise<void> {
       for (const g of Object.keys(served)) delete served[g]
-      return withShelf((sh) => sh.clear(), undefined)
+      return sh.clear()
     },
     /** Resolves once every change asked for so far is stored. */
-    settled: (): Promise<void> => withShelf((sh) => sh.settled(), undefined),
+    settled: (): Promise<void> => sh.settled(),
   }
 }

@@ -1,6 +1,5 @@
 // Where the kept answers are stored and dropped: an index of every answer (who, which resident,
-// when fetched) beside the answers themselves, each under an opaque name. Loaded with the first
-// answer kept or asked for, not with the first screen.
+// when fetched) beside the answers themselves, each under an opaque name.
 
 import type { AnswerStore } from '../platform/types'
 import { isRecord } from '../utils/envelope'
