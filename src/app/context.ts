@@ -8,6 +8,7 @@ import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
 import { createDraftStore, type DraftStore } from '../utils/drafts'
 import { createSavedResidents, type SavedResidents } from './savedResidents'
+import { createOfflineAnswers, type OfflineAnswers } from './offlineAnswers'
 import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
@@ -24,6 +25,8 @@ export interface AppContext extends PromptFunctions, RequestClient {
   session: SessionStore
   /** Drafts of the signed-in user's forms. */
   drafts: DraftStore
+  /** The hub's and the personnel tab's answers kept on the device, for reading without the platform. */
+  offline: OfflineAnswers
   /** Residents the record form saved, for the lists to show them. */
   residents: SavedResidents
   nav: Navigator
@@ -75,10 +78,16 @@ export function createAppContext(
     opened: (entry) => pageOpened(ctx, entry),
     closed: (entry) => endOf(entry).abort(),
   })
-  const session = createSessionStore(platform.store)
+  // A sign-in drops what other users kept for reading offline; a sign-out drops everything kept.
+  const session = createSessionStore(platform.store, {
+    signedIn: () => void offline.signedIn(),
+    signedOut: () => void offline.forgetAll(),
+  })
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
+  const offline = createOfflineAnswers({ store: platform.answers, api: config.api, userId: () => session.userId(), log })
   const client = createRequestClient({
+    kept: offline,
     http: platform.http,
     session,
     config,
@@ -109,6 +118,7 @@ export function createAppContext(
     api: config.api,
     session,
     drafts,
+    offline,
     residents: createSavedResidents(),
     nav,
     open: nav.open,

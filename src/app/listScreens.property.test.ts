@@ -4,6 +4,7 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { type AppContext } from './context'
 import type { PagedList } from './pagedList'
+import { PERSONNEL } from './offlineAnswers'
 import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
 import { SHOWN_WRONG, STORED_TOKEN, checkAndReport, outcomeArb, watchEachTest, type Outcome } from '../platform/fake/hostileAnswers'
 import { readPage, toText } from '../utils/envelope'
@@ -209,8 +210,10 @@ describe('list screens under arbitrary answers', () => {
             served.length = 0
             await act()
             await vi.runAllTimersAsync()
-            // A refused or failed page leaves what the screen showed as it was.
-            if (!served.some((o) => 'status' in o && o.status === 200 && readPage(o.data).ok))
+            // A refused or failed page leaves what the screen showed as it was; a page the platform
+            // did not answer may come from the device instead, which the screen then says.
+            const fromDevice = served.some((o) => 'fail' in o) && ['3', PERSONNEL].some((g) => ctx.offline.since(g) !== null)
+            if (!fromDevice && !served.some((o) => 'status' in o && o.status === 200 && readPage(o.data).ok))
               expect(JSON.stringify(s.texts()), 'rows changed by a refused page').toBe(before)
             expect(fake.loadingUp(), 'loading indicator left up').toBe(false)
             expect(s.list.state.loading, 'list control left loading').toBe(false)

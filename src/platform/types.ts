@@ -51,6 +51,19 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
+/**
+ * Answers kept on the device so that the last residents stay readable without the platform:
+ * values (JSON-safe) by key. The phones keep them encrypted.
+ */
+export interface AnswerStore {
+  /** undefined when nothing (readable) is kept under the key. */
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(keys: string[]): Promise<void>
+  keys(): Promise<string[]>
+  clear(): Promise<void>
+}
+
 export interface ConfirmOptions {
   title?: string
   content: string
@@ -157,6 +170,7 @@ export interface AppLifecycle {
 export interface Platform {
   http: HttpClient
   store: KeyValueStore
+  answers: AnswerStore
   prompts: Prompts
   device: DeviceInfo
   push: PushService

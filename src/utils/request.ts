@@ -19,6 +19,8 @@ export interface RequestClientDeps {
   /** Opens the password sign-in page after the session was ended; gets the user it had. */
   onSessionLost: (previousUser: StoredUser | null) => void
   log?: (line: string) => void
+  /** Answers kept on the device: reads it names are kept, and answered from it when no platform answers. */
+  kept?: { through(url: string, params: RequestParams, sent: Promise<unknown>): Promise<unknown> }
 }
 
 export interface RequestClient {
@@ -280,7 +282,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   function request(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {
     const m = normaliseMethod(method)
-    return authorised(url, {
+    const sent = authorised(url, {
       send: (access) => sendWith(access, url, params, m, headers),
       bodyOf: (res) => res.data,
       settle: (res) => {
@@ -288,6 +290,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         return res.data
       },
     })
+    return deps.kept ? deps.kept.through(url, params, sent) : sent
   }
 
   async function requestMsg(url: string, params: RequestParams = {}, method?: string, headers: RequestHeaders = {}): Promise<unknown> {

@@ -56,7 +56,13 @@ export interface SessionState {
  * The session ("token" and "user" in the store) and every move that changes it. Nothing else
  * writes those keys.
  */
-export function createSessionStore(store: KeyValueStore) {
+/** What else follows the session's moves (the answers kept for reading offline). */
+export interface SessionEvents {
+  signedIn?(): void
+  signedOut?(): void
+}
+
+export function createSessionStore(store: KeyValueStore, events: SessionEvents = {}) {
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value))
   // Counts ended sessions, so that an answer about an earlier sign-in can tell it is one.
   let generation = 0
@@ -100,6 +106,7 @@ export function createSessionStore(store: KeyValueStore) {
     signedIn(signedInUser: StoredUser): void {
       write('user', signedInUser)
       Object.assign(state, { lost: false, expired: false })
+      events.signedIn?.()
     },
     /** A failed attempt takes back what it stored, unless the session has changed hands since. */
     abandon(attempt: number): void {
@@ -128,6 +135,7 @@ export function createSessionStore(store: KeyValueStore) {
     signedOut(): void {
       clear()
       state.expired = false
+      events.signedOut?.()
     },
 
     getSysInfo(): SysInfo {

@@ -4,6 +4,7 @@ import { createFakePlatform, ok, type FakePlatform } from '../../platform/fake'
 import type { Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
 import { createHubPage, tabOf } from './hub'
+import { POLICY_KIND } from '../services/kinds'
 import { testContext } from '../../platform/fake/context'
 
 const RECORD: Json = {
@@ -114,6 +115,26 @@ describe('hub basic information', () => {
     hub.order()
     expect(ctx.nav.stack.at(-1)?.query).toEqual({ zoiId: '12', uid: '100012' })
     expect(hub.healthProps()).toEqual({ zoiId: '12', oldmanId: '12', officeId: '4' })
+  })
+
+  it('read from the device: the record shows with its notice, every action that writes does nothing until the platform answers again', async () => {
+    fake.store.set('user', JSON.stringify({ id: 7 }))
+    const hub = await openHub(ok({ resp_code: 0, datas: RECORD }))
+    await ctx.offline.settled()
+    fake.answer(ctx.api.oldManBaseInfo, { fail: 'request:fail' })
+    await hub.searchData()
+    expect(hub.title()).toBe(RECORD.name)
+    expect(hub.offlineNotice()).toMatch(/^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/)
+    const order = { id: 5, flow: { isShowSignButton: '1' } }
+    for (const tap of [hub.edit, hub.order, hub.custom, () => hub.actions.orderButton(order, { kind: 'sign', caption: '签收' }), () => hub.actions.applicationButton(POLICY_KIND, { id: 3, status: 1 }, 'cancel')]) tap()
+    expect(ctx.nav.stack).toHaveLength(0)
+    expect(hub.actions.state.modalName).toBe('')
+
+    fake.answer(ctx.api.oldManBaseInfo, ok({ resp_code: 0, datas: RECORD }))
+    await hub.searchData()
+    expect(hub.offlineNotice()).toBe('')
+    hub.edit()
+    expect(ctx.nav.stack.at(-1)?.route).toBe('pages/index/append')
   })
 
   it.each([

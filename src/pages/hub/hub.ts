@@ -30,8 +30,10 @@ export function createHubPage(ctx: AppContext) {
     /** The record could not be loaded: the tab says so and offers a retry. */
     loadFailed: false,
   })
+  // Shown from answers kept on the device: nothing that writes can be done.
+  const readOnly = () => ctx.offline.since(state.zoiId) !== null
   const lists = createOrderLists(ctx, { zoiId: () => state.zoiId, tab: () => state.curTab })
-  const actions = createOrderActions(ctx, lists, () => state.zoiId)
+  const actions = createOrderActions(ctx, lists, () => state.zoiId, readOnly)
 
   async function searchData() {
     ctx.$loading()
@@ -69,6 +71,7 @@ export function createHubPage(ctx: AppContext) {
     onLoad(query: Query) {
       state.zoiId = toText(query.zoiId)
       state.curTab = tabOf(query.curTab)
+      ctx.offline.opened(state.zoiId)
     },
     onShow: showing,
     onUnload() {
@@ -81,6 +84,9 @@ export function createHubPage(ctx: AppContext) {
       state.curTab = n
       if (n !== 1) showing()
     },
+    readOnly,
+    /** "离线数据 · 更新于 …" while the hub shows answers kept on the device. */
+    offlineNotice: () => ctx.offline.notice(state.zoiId),
     title: () => baseField('name') || (state.loadFailed ? RECORD_TITLE : ''),
     panels: () => infoPanels(state.baseInfo),
     setPanel(index: number) {
@@ -100,15 +106,17 @@ export function createHubPage(ctx: AppContext) {
     healthProps: () => ({ zoiId: state.zoiId, oldmanId: state.zoiId, officeId: state.baseInfo ? toText(state.baseInfo.officeid) : undefined }),
     /** "修改": the record form with the record as last loaded. */
     edit() {
-      if (!state.baseInfo) return
+      if (!state.baseInfo || readOnly()) return
       ctx.open(`pages/index/append?edit=1&baseInfo=${encodeRecordQuery(state.baseInfo)}`)
     },
     /** "订购": the service catalogue for this resident. */
     order() {
+      if (readOnly()) return
       ctx.open(`pages/service/index?zoiId=${encodeURIComponent(state.zoiId)}&uid=${encodeURIComponent(baseField('uid'))}`)
     },
     /** "定制": policy or welfare services of the resident's office, by the sub-list chosen. */
     custom() {
+      if (readOnly()) return
       const page = lists.application().hub.listRoute
       const officeId = state.baseInfo ? toText(state.baseInfo.officeid) : 'null'
       ctx.open(`${page}?zoiId=${encodeURIComponent(state.zoiId)}&officeId=${encodeURIComponent(officeId)}`)

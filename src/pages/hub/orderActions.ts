@@ -40,7 +40,7 @@ export function workflowValues(selection: DealSelection): Json {
  * The row buttons' dialogs and the requests behind them. Each action is one request; on
  * success the dialog closes and the list starts again, otherwise the dialog stays open.
  */
-export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: () => string) {
+export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: () => string, readOnly: () => boolean = () => false) {
   const state = reactive({
     modalName: '' as ModalName,
     selectedItem: null as Json | DealSelection | null,
@@ -90,6 +90,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
 
   /** A tap on a service order row's button. */
   function orderButton(row: Json, button: OrderButton) {
+    if (button.kind !== 'detail' && readOnly()) return
     if (button.kind === 'detail') {
       ctx.open(`pages/order/detail?status=5&item=${encodeRecordQuery(row)}`)
     } else if (button.kind === 'sign') {
@@ -105,6 +106,7 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
 
   /** A tap on the button of an application row of a kind. */
   function applicationButton(kind: ServiceKind, row: Json, button: 'detail' | 'cancel' | 'reOrder') {
+    if (button !== 'detail' && readOnly()) return
     if (button === 'detail') ctx.open(`${kind.hub.detailRoute}?status=5&item=${encodeRecordQuery(row)}`)
     else if (button === 'reOrder') ctx.open(`${kind.pageRoute}?itemId=${encodeURIComponent(idOf(row))}&zoiId=${encodeURIComponent(zoiId())}&reOrder=true`)
     else {

@@ -1,6 +1,6 @@
 // A scripted platform for model tests: HTTP answers by address, an in-memory store, and a
 // record of every prompt, dial and opened address.
-import type { ConfirmOptions, HttpRequest, HttpResponse, HttpUpload, KeyValueStore, PickedFile, Platform, PushMessage } from '../types'
+import type { AnswerStore, ConfirmOptions, HttpRequest, HttpResponse, HttpUpload, KeyValueStore, PickedFile, Platform, PushMessage } from '../types'
 
 export type FakeAnswer = HttpResponse | { fail: string } | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse> | { fail: string })
 
@@ -28,6 +28,8 @@ export interface FakePlatform extends Platform {
   emitPush(payload: unknown): void
   setClientId(id: string): void
   memory: Map<string, string>
+  /** The kept answers, in memory. */
+  answers: AnswerStore & { values: Map<string, unknown> }
   /** Texts of the toasts shown so far. */
   toasts(): string[]
   /** Whether the loading indicator is up. */
@@ -43,6 +45,18 @@ export function createMemoryStore(memory = new Map<string, string>()): KeyValueS
     get: (k) => (memory.has(k) ? (memory.get(k) as string) : null),
     set: (k, v) => void memory.set(k, v),
     remove: (k) => void memory.delete(k),
+  }
+}
+
+/** Kept answers in memory, each value a copy, as a database would hand it back. */
+export function createMemoryAnswerStore(values = new Map<string, unknown>()): AnswerStore & { values: Map<string, unknown> } {
+  return {
+    values,
+    get: async (k) => (values.has(k) ? structuredClone(values.get(k)) : undefined),
+    set: async (k, v) => void values.set(k, structuredClone(v)),
+    remove: async (keys) => keys.forEach((k) => values.delete(k)),
+    keys: async () => [...values.keys()],
+    clear: async () => values.clear(),
   }
 }
 
@@ -99,6 +113,7 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
       },
     },
     store: createMemoryStore(memory),
+    answers: createMemoryAnswerStore(),
     prompts: {
       toast: (text, duration) => void prompts$.push({ kind: 'toast', text, duration }),
       toastSuccess: (text) => void prompts$.push({ kind: 'success', text }),

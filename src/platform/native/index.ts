@@ -8,6 +8,8 @@ import { createNativeInstaller } from './installer'
 import { createNativeBrowser, createNativeImagePicker, createNativeLifecycle } from './misc'
 import { createNativePush } from './push'
 import { createNativeStore } from './store'
+import { createIdbAnswerStore } from '../web/answers'
+import { createSealedAnswerStore } from './answers'
 
 /** The phone's adapters; prompts and the dialer (a tel: address) are the web ones. */
 export async function createNativePlatform(platformName: string, log: (line: string) => void): Promise<Platform> {
@@ -16,6 +18,8 @@ export async function createNativePlatform(platformName: string, log: (line: str
   return {
     http: createNativeHttp(),
     store: await createNativeStore(undefined, undefined, log),
+    // The web view's IndexedDB, every value encrypted with a key from the secure store.
+    answers: createSealedAnswerStore(createIdbAnswerStore()),
     prompts,
     device: createNativeDevice(),
     push: createNativePush(undefined, log),

@@ -6,6 +6,7 @@ import { whenIdle } from './idle'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
+import { createIdbAnswerStore } from './answers'
 
 export function createWebPlatform(baseUrl: string): Platform {
   const prompts = createWebPrompts()
@@ -13,6 +14,7 @@ export function createWebPlatform(baseUrl: string): Platform {
   return {
     http: createWebHttp(),
     store: createWebStore(),
+    answers: createIdbAnswerStore(),
     prompts,
     device: createWebDevice(),
     push: createWebPush(baseUrl),

@@ -5,6 +5,7 @@ import { createListLoader } from '../../../../app/listLoader'
 import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../../../utils/envelope'
 import type { SavedResident } from '../../../../app/savedResidents'
 import { createCutLoads } from '../../../../app/sessionTimers'
+import { PERSONNEL } from '../../../../app/offlineAnswers'
 
 export interface OfficeNode {
   key: string
@@ -204,6 +205,7 @@ export function createResidentsTab(ctx: AppContext) {
     },
 
     created() {
+      ctx.offline.opened(PERSONNEL)
       void page.initData()
     },
 
@@ -327,7 +329,14 @@ export function createResidentsTab(ctx: AppContext) {
       ctx.open(`pages/heath/index?zoiId=${encodeURIComponent(row.id)}`)
     },
 
+    /** Shown from answers kept on the device: nothing that writes can be done. */
+    readOnly: () => ctx.offline.since(PERSONNEL) !== null,
+
+    /** "离线数据 · 更新于 …" while the tab shows answers kept on the device. */
+    offlineNotice: () => ctx.offline.notice(PERSONNEL),
+
     openAppend() {
+      if (page.readOnly()) return
       ctx.open('pages/index/append')
     },
   }
