@@ -286,6 +286,30 @@ test.describe('record form gaps', () => {
   })
 })
 
+test.describe('on-screen keyboard', () => {
+  test('the box being typed in stays above the keyboard while the save bar steps aside', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/append')
+    const form = topPage(page, 'pages/index/append')
+    await form.getByText('扩展信息').click()
+    const box = form.locator('[data-field="specialreq"]')
+    const bar = form.locator('.append__bottom')
+    await expect(box).toBeInViewport({ ratio: 1 })
+    await box.focus()
+    // The keyboard takes the lower part of the window, as Chromium's web views do by shrinking it.
+    await page.setViewportSize({ width: 390, height: 500 })
+    await expect(page.locator('html')).toHaveClass(/keyboard-up/)
+    await expect(bar).toBeHidden()
+    await expect(box).toBeInViewport({ ratio: 1 })
+    expect((await box.boundingBox())!.y + (await box.boundingBox())!.height).toBeLessThanOrEqual(500)
+    await expect(box).toBeFocused()
+
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(page.locator('html')).not.toHaveClass(/keyboard-up/)
+    await expect(bar).toBeVisible()
+  })
+})
+
 test.describe('location view', () => {
   test('opens from a row’s office name, centred on the resident with one pin', async ({ page, request }) => {
     const session = await apiSession(request)
