@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test, apiGet, apiSession, openSignedIn, topPage } from './fixtures'
+import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
 import { freshResident } from './records'
 import { testIdNumber } from '../server/lib/identityNumbers'
 
@@ -222,6 +222,84 @@ test.describe('record form, edge values', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect(form.locator('[data-field="birthdy"]')).not.toContainText('2099')
     await expect(form.locator('[data-field="age"]')).toHaveValue('')
+  })
+})
+
+test.describe('record form gaps', () => {
+  test('a failed save marks every gap, shows the first, and each mark goes once its field is put right', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/append')
+    const form = topPage(page, 'pages/index/append')
+    await form.locator('[data-field="name"]').fill('缺项老人')
+    await form.locator('[data-field="age"]').fill('200')
+    // Saved from the last panel, scrolled to its end: the first gap lies out of sight.
+    await form.getByText('扩展信息').click()
+    await form.locator('[data-field="specialreq"]').scrollIntoViewIfNeeded()
+    await form.getByRole('button', { name: '保存人员信息' }).click()
+
+    await expect(toast(page, '民族不能为空')).toBeVisible()
+    const marks = form.locator('[data-mark]')
+    await expect(marks).toHaveText([
+      '民族不能为空',
+      '证件类型不能为空',
+      '证件号码不能为空',
+      '出生日期不能为空',
+      '年龄格式不正确',
+      '手机号码不能为空',
+      '所属街道不能为空',
+      '住址不能为空',
+    ])
+    const first = form.locator('[data-mark="nation"]')
+    await expect(first).toBeInViewport()
+    const bar = await form.locator('.append__bottom').boundingBox()
+    expect((await first.boundingBox())!.y).toBeLessThan(bar!.y)
+
+    await form.locator('[data-field="nation"]').click()
+    await pickTree(page, ['汉族'])
+    await expect(first).toHaveCount(0)
+    await form.locator('[data-field="age"]').fill('80')
+    await expect(form.locator('[data-mark="age"]')).toHaveCount(0)
+    await expect(marks).toHaveCount(6)
+  })
+
+  test('“所属街道” confirmed on a street says to choose a community and stays open', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/append')
+    const form = topPage(page, 'pages/index/append')
+    await form.locator('[data-field="officeid"]').click()
+    const picker = page.locator('.tree-picker')
+    for (const label of ['青川区', '临江街道']) await picker.locator('.tree-picker__label', { hasText: new RegExp(`^${label}$`) }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '请选择社区')).toBeVisible()
+    await expect(picker).toBeVisible()
+    await picker.locator('.tree-picker__label', { hasText: /^江畔社区$/ }).click()
+    await picker.getByRole('button', { name: '确定' }).click()
+    await expect(picker).toBeHidden()
+    await expect(form.locator('[data-field="officeid"]')).toHaveText('江畔社区')
+  })
+})
+
+test.describe('on-screen keyboard', () => {
+  test('the box being typed in stays above the keyboard while the save bar steps aside', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/append')
+    const form = topPage(page, 'pages/index/append')
+    await form.getByText('扩展信息').click()
+    const box = form.locator('[data-field="specialreq"]')
+    const bar = form.locator('.append__bottom')
+    await expect(box).toBeInViewport({ ratio: 1 })
+    await box.focus()
+    // The keyboard takes the lower part of the window, as Chromium's web views do by shrinking it.
+    await page.setViewportSize({ width: 390, height: 500 })
+    await expect(page.locator('html')).toHaveClass(/keyboard-up/)
+    await expect(bar).toBeHidden()
+    await expect(box).toBeInViewport({ ratio: 1 })
+    expect((await box.boundingBox())!.y + (await box.boundingBox())!.height).toBeLessThanOrEqual(500)
+    await expect(box).toBeFocused()
+
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect(page.locator('html')).not.toHaveClass(/keyboard-up/)
+    await expect(bar).toBeVisible()
   })
 })
 

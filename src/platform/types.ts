@@ -167,6 +167,18 @@ export interface AppLifecycle {
   ready?(): void
 }
 
+/** The on-screen keyboard as it comes and goes. */
+export interface KeyboardState {
+  up: boolean
+  /** How much of the window's layout the keyboard lies over, in CSS pixels (0 where the window shrinks instead). */
+  inset: number
+}
+
+export interface SoftKeyboard {
+  /** Calls the handler on every change; returns a function that stops it. */
+  onChange(handler: (state: KeyboardState) => void): () => void
+}
+
 export interface Platform {
   http: HttpClient
   store: KeyValueStore
@@ -179,4 +191,5 @@ export interface Platform {
   imagePicker: ImagePicker
   browser: SystemBrowser
   lifecycle: AppLifecycle
+  keyboard: SoftKeyboard
 }

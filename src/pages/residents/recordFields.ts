@@ -194,3 +194,12 @@ export function requiredFields(): Array<[field: string, toast: string]> {
       return 'field' in d ? [[d.field, toast] as [string, string]] : []
     })
 }
+
+/** The field a save's fault marks for a field line: the landline's two boxes mark "telephone". */
+export const markName = (d: FieldDef): string => ('field' in d ? d.field : d.control === 'telephone' ? 'telephone' : '')
+
+/** The index of the panel that holds the field a fault marks (the first panel when none does). */
+export function panelOf(mark: string): number {
+  const panel = RECORD_PANELS.find((p) => p.rows.some((r) => ('pair' in r ? r.pair : [r]).some((d) => markName(d) === mark)))
+  return (panel ?? RECORD_PANELS[0]).index
+}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, ok } from '../../platform/fake'
 import type { HttpResponse } from '../../platform/types'
-import { BAD_RECORD_TEXT, createRecordForm, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
+import { BAD_RECORD_TEXT, CHOOSE_COMMUNITY_TEXT, createRecordForm, REGISTERED_TEXT, SAVING_TEXT } from './recordForm'
 import { inList, REQUIRED, saveBody } from './recordValues'
 import { nextTick } from 'vue'
 import { encodeRecordQuery } from '../../utils/recordQuery'
@@ -337,6 +337,74 @@ describe('submitting', () => {
     await page.formSubmit()
     expect(fake.toasts()).toEqual(['保存成功'])
     expect(sentTo(ctx.api.saveOrUpdateOldman)[0].data).toMatchObject({ age, applyAmount })
+  })
+})
+
+describe('a failed save marks every gap', () => {
+  it('marks each missing or malformed field, reports the first as before and brings it into sight', async () => {
+    const { page, fake, dialogs, sentTo, ctx } = setup()
+    filledValid(page)
+    page.setCollapse(2)
+    Object.assign(page.state.formData, { nation: '', age: '151', telephone_q: '0571', adress_h: ' ', idNo: '110101195001011230' })
+    await page.formSubmit()
+    expect(sentTo(ctx.api.saveOrUpdateOldman)).toHaveLength(0)
+    expect(fake.toasts()).toEqual(['民族不能为空'])
+    expect(dialogs()).toEqual([])
+    expect(page.state.marks).toEqual({
+      nation: '民族不能为空',
+      adress: '住址不能为空',
+      age: '年龄格式不正确',
+      telephone: '固定电话不能为空',
+      idNo: '证件号格式不正确',
+    })
+    expect(page.state.collapseOpen).toBe(0)
+    expect(page.state.firstGap?.field).toBe('nation')
+    // A second failed save brings its first gap into sight again.
+    const ticket = page.state.firstGap?.ticket
+    await page.formSubmit()
+    expect(page.state.firstGap?.ticket).not.toBe(ticket)
+  })
+
+  it('a mark goes as its field is corrected, and follows the field while it is still wrong', async () => {
+    const { page } = setup()
+    filledValid(page)
+    Object.assign(page.state.formData, { name: '', mobPhone: '', adress_q: '' })
+    await page.formSubmit()
+    expect(Object.keys(page.state.marks)).toEqual(['name', 'mobPhone', 'adress'])
+    page.state.formData.name = '王五'
+    page.state.formData.mobPhone = '138'
+    page.regionConfirm('adress', ['浙江省', '杭州市', '上城区'])
+    expect(page.state.marks).toEqual({ mobPhone: '手机号格式不正确' })
+    page.state.formData.mobPhone = '13812345678'
+    expect(page.state.marks).toEqual({})
+    // A field that was fine at the save is not marked when it goes wrong later.
+    page.state.formData.age = ''
+    expect(page.state.marks).toEqual({})
+  })
+
+  it('a save that passes marks nothing', async () => {
+    const { page } = setup()
+    filledValid(page)
+    await page.formSubmit()
+    expect(page.state.marks).toEqual({})
+    expect(page.state.firstGap).toBeNull()
+  })
+})
+
+describe('office picker', () => {
+  it('confirmed without a community says so and stays open; a dictionary picker stays quiet', () => {
+    const { page, fake } = setup()
+    page.openTree('officeid')
+    page.state.treeOpen = false
+    page.treeConfirm('officeid', [])
+    expect(fake.toasts()).toEqual([CHOOSE_COMMUNITY_TEXT])
+    expect(page.state.treeOpen).toBe(true)
+    expect(page.state.formData.officeid).toBe('')
+    page.openTree('nation')
+    page.state.treeOpen = false
+    page.treeConfirm('nation', [])
+    expect(fake.toasts()).toEqual([CHOOSE_COMMUNITY_TEXT])
+    expect(page.state.treeOpen).toBe(false)
   })
 })
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { findNode, OFFICE_FIELDS, pickerNodes } from '../../components/treePicker/tree'
@@ -9,12 +9,12 @@ import {
   birthFromIdNo,
   emptyRelative,
   emptyTreeShow,
+  formFaults,
   formFromDraft,
   formFromRecord,
   inList,
   isAfterToday,
-  isBlank,
-  missingField,
+  ID_CARD,
   newFormData,
   saveBody,
   type Addrs,
@@ -26,7 +26,7 @@ import { decodeRecordQuery } from '../../utils/recordQuery'
 import type { Value } from './elderlyRecord'
 import { createFormDraft } from '../../app/formDraft'
 import { createSubmitter } from '../../app/submit'
-import type { EntryList, LeaveCheck } from './recordFields'
+import { panelOf, type EntryList, type LeaveCheck } from './recordFields'
 import type { SavedResident } from '../../app/savedResidents'
 
 export interface TypeEntry {
@@ -38,8 +38,9 @@ export const MARK_DELAY_MS = 2000
 export const SAVING_TEXT = '保存中,请稍等!'
 export const REGISTERED_TEXT = '该身份证号码已经注册过，请确定！'
 export const BAD_RECORD_TEXT = '人员信息读取失败，请重新录入'
+/** "所属街道" confirmed on a street or district: only a community can be chosen. */
+export const CHOOSE_COMMUNITY_TEXT = '请选择社区'
 const SAVED_FALLBACK = '保存成功'
-const ID_CARD = '0'
 /** Raised whenever what a draft of the form holds changes shape. */
 export const FORM_DRAFT_VERSION = 1
 
@@ -94,7 +95,21 @@ export function createRecordForm(ctx: AppContext) {
     get submitting() {
       return submitter.busy
     },
+    /** The fields a failed save marked; each keeps its mark until it is corrected. */
+    marked: [] as string[],
+    /** Each marked field's present fault, by field. */
+    get marks(): Record<string, string> {
+      return marks.value
+    },
+    /** The fault the last failed save reported: the view brings its field into sight. */
+    firstGap: null as { field: string; ticket: number } | null,
   })
+  const marks = computed(() => {
+    if (state.marked.length === 0) return {}
+    const now = formFaults(state.formData, ctx.validator, new Date())
+    return Object.fromEntries(now.filter((f) => state.marked.includes(f.field)).map((f) => [f.field, f.text]))
+  })
+  let gapTicket = 0
   let markTimer: ReturnType<typeof setTimeout> | undefined
   // The office whose name is to be shown once the tree arrives: a stored record's or a draft's.
   let storedOfficeId = ''
@@ -265,8 +280,15 @@ export function createRecordForm(ctx: AppContext) {
     /** A tree picker confirmed: offices give `key`/`title`, dictionaries `value`/`label`. */
     treeConfirm(field: TreeField, chosen: unknown[]) {
       const node = chosen.find(isRecord)
-      if (!node) return
       const office = field === 'officeid'
+      if (!node) {
+        // An office picker holds only communities; a street or district is not one: say so and stay open.
+        if (office) {
+          ctx.$toast(CHOOSE_COMMUNITY_TEXT)
+          state.treeOpen = true
+        }
+        return
+      }
       const value = office ? toText(node.key) : typeof node.value === 'number' ? node.value : toText(node.value)
       state.formData[field] = value
       state.selectedTreeShow[field] = toText(office ? node.title : node.label)
@@ -359,32 +381,23 @@ export function createRecordForm(ctx: AppContext) {
       if (number.trim() !== '') passes('固定电话', `${area}-${number}`, 'phone')
     },
 
-    /** Checks in order; the first failure is shown and stops the submit. */
+    /**
+     * Every fault is marked on its field and the first, the one shown (a toast for a missing
+     * value, a dialog for a format), is brought into sight; any fault stops the submit.
+     */
     check(): boolean {
-      const f = state.formData
-      const missing = missingField(f)
-      if (missing) {
-        ctx.$toast(missing)
-        return false
+      const faults = formFaults(state.formData, ctx.validator, new Date())
+      state.marked = faults.map((f) => f.field)
+      const first = faults[0]
+      if (!first) {
+        if (toText(state.formData.idType) === ID_CARD) lookUpRegistration(toText(state.formData.idNo).trim())
+        return true
       }
-      if (!passes('年龄', toText(f.age), 'int', '0,150')) return false
-      if (!passes('手机号', toText(f.mobPhone), 'mobile')) return false
-      const area = toText(f.telephone_q)
-      const number = toText(f.telephone_h)
-      if (!isBlank(area) || !isBlank(number)) {
-        const gap = isBlank(area) ? '区号不能为空' : isBlank(number) ? '固定电话不能为空' : ''
-        if (gap) {
-          void dialog(gap)
-          return false
-        }
-        if (!passes('固定电话', `${area}-${number}`, 'phone')) return false
-      }
-      if (toText(f.idType) === ID_CARD) {
-        const idNo = toText(f.idNo).trim()
-        if (!idNoPasses(idNo)) return false
-        lookUpRegistration(idNo)
-      }
-      return true
+      if (first.dialog) void dialog(first.text)
+      else ctx.$toast(first.text)
+      state.collapseOpen = panelOf(first.field)
+      state.firstGap = { field: first.field, ticket: ++gapTicket }
+      return false
     },
 
     async formSubmit() {

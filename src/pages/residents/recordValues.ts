@@ -17,6 +17,7 @@ import {
   type Value,
 } from './elderlyRecord'
 import { requiredFields } from './recordFields'
+import type { Validator } from '../../utils/validator'
 import { SCALAR_FIELDS, TREE_FIELDS, type ListField, type ScalarField, type TreeField } from './recordFieldNames'
 
 export interface FormRelative {
@@ -155,6 +156,9 @@ export function isBlank(value: unknown): boolean {
   return toText(value).trim() === ''
 }
 
+/** The identity card's type: its number is checked and gives the birth date. */
+export const ID_CARD = '0'
+
 /** The required fields in the order the save tests them, with their toasts (from the form's field list). */
 export const REQUIRED = requiredFields() as Array<[keyof FormData, string]>
 
@@ -162,6 +166,52 @@ export const REQUIRED = requiredFields() as Array<[keyof FormData, string]>
 export function missingField(form: FormData): string | null {
   for (const [field, text] of REQUIRED) if (isBlank(form[field])) return text
   return null
+}
+
+/**
+ * A fault the save finds in the form: the field it marks (a region's two parts mark the region,
+ * the landline's two boxes mark "telephone"), the text that says it, and whether that text is
+ * shown in a dialog (a format) or a toast (a missing value).
+ */
+export interface Fault {
+  field: string
+  text: string
+  dialog: boolean
+}
+
+const markOf = (field: string) => field.replace(/_[qh]$/, '')
+
+/**
+ * Every fault of the form, at most one per field, in the order the save tests them: the missing
+ * required fields first, then age, mobile, landline and identity number against their rules.
+ * The first is the one the save reports.
+ */
+export function formFaults(form: FormData, validator: Pick<Validator, 'validateParam' | 'malformedText'>, today: Date): Fault[] {
+  const faults: Fault[] = []
+  const add = (field: string, text: string, dialog: boolean) => {
+    if (!faults.some((f) => f.field === field)) faults.push({ field, text, dialog })
+  }
+  for (const [field, text] of REQUIRED) if (isBlank(form[field])) add(markOf(field), text, false)
+  const rule = (field: string, label: string, value: string, name: string, bounds?: string) => {
+    const verdict = validator.validateParam([[label, value, name, bounds]])
+    if (verdict !== true) add(field, verdict, true)
+  }
+  rule('age', '年龄', toText(form.age), 'int', '0,150')
+  rule('mobPhone', '手机号', toText(form.mobPhone), 'mobile')
+  const area = toText(form.telephone_q)
+  const number = toText(form.telephone_h)
+  if (!isBlank(area) || !isBlank(number)) {
+    if (isBlank(area)) add('telephone', '区号不能为空', true)
+    else if (isBlank(number)) add('telephone', '固定电话不能为空', true)
+    else rule('telephone', '固定电话', `${area}-${number}`, 'phone')
+  }
+  if (toText(form.idType) === ID_CARD) {
+    const idNo = toText(form.idNo).trim()
+    rule('idNo', '证件号', idNo, 'idcard')
+    const birth = birthFromIdNo(idNo)
+    if (birth && isAfterToday(birth, today)) add('idNo', validator.malformedText('证件号'), true)
+  }
+  return faults
 }
 
 /** Birth date "yyyy-MM-dd" from an identity number (18 digits, or the older 15), or null. */

@@ -1,6 +1,6 @@
 // A scripted platform for model tests: HTTP answers by address, an in-memory store, and a
 // record of every prompt, dial and opened address.
-import type { AnswerStore, ConfirmOptions, HttpRequest, HttpResponse, HttpUpload, KeyValueStore, PickedFile, Platform, PushMessage } from '../types'
+import type { AnswerStore, ConfirmOptions, HttpRequest, HttpResponse, HttpUpload, KeyboardState, KeyValueStore, PickedFile, Platform, PushMessage } from '../types'
 
 export type FakeAnswer = HttpResponse | { fail: string } | ((req: HttpRequest) => HttpResponse | Promise<HttpResponse> | { fail: string })
 
@@ -27,6 +27,8 @@ export interface FakePlatform extends Platform {
   pickWith(files: PickedFile[]): void
   emitPush(payload: unknown): void
   setClientId(id: string): void
+  /** The on-screen keyboard comes up or goes down. */
+  emitKeyboard(state: KeyboardState): void
   memory: Map<string, string>
   /** The kept answers, in memory. */
   answers: AnswerStore & { values: Map<string, unknown> }
@@ -70,6 +72,7 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
   const opened: string[] = []
   const memory = new Map<string, string>()
   const receivers: Array<(m: PushMessage) => void> = []
+  const keyboardHandlers = new Set<(state: KeyboardState) => void>()
   let confirmValue = true
   let picked: PickedFile[] = []
   let clientid = ''
@@ -153,6 +156,13 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
     imagePicker: { choose: async (count) => picked.slice(0, count) },
     browser: { open: (url) => void opened.push(url) },
     lifecycle: { onBackButton() {}, onShow() {}, onHide() {}, exitApp() {} },
+    keyboard: {
+      onChange(h) {
+        keyboardHandlers.add(h)
+        return () => void keyboardHandlers.delete(h)
+      },
+    },
+    emitKeyboard: (state) => keyboardHandlers.forEach((h) => h(state)),
     answer(url, a, o) {
       const table = o?.once ? onceAnswers : answers
       const list = table.get(url) ?? []

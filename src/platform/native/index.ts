@@ -5,6 +5,7 @@ import { createWebPrompts } from '../web/prompts'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { createNativeInstaller } from './installer'
+import { createNativeKeyboard } from './keyboard'
 import { createNativeBrowser, createNativeImagePicker, createNativeLifecycle } from './misc'
 import { createNativePush } from './push'
 import { createNativeStore } from './store'
@@ -28,5 +29,6 @@ export async function createNativePlatform(platformName: string, log: (line: str
     imagePicker: createNativeImagePicker(),
     browser: createNativeBrowser(),
     lifecycle: createNativeLifecycle(),
+    keyboard: createNativeKeyboard(),
   }
 }

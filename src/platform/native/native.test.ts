@@ -3,6 +3,8 @@ import { createNativeStore } from './store'
 import { createNativeHttp, formBody, readBody } from './http'
 import { createNativeInstaller, type InstallerPlugins } from './installer'
 import { createNativePush } from './push'
+import { createNativeKeyboard } from './keyboard'
+import type { KeyboardState } from '../types'
 
 function fakePrefs(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial))
@@ -154,5 +156,23 @@ describe('native push', () => {
     expect(push.getClientInfo().clientid).toBe('tok-1')
     handlers.pushNotificationReceived({ data: { payload: '{"method":"startFlow","zoiId":"3"}' } } as never)
     expect(got).toEqual(['{"method":"startFlow","zoiId":"3"}'])
+  })
+})
+
+describe('native keyboard', () => {
+  it('tells the keyboard coming up, with what it covers once shown, and going down', async () => {
+    const listeners = new Map<string, () => void>()
+    const plugin = { addListener: vi.fn(async (name: string, h: () => void) => void listeners.set(name, h)) }
+    const win = { innerHeight: 800, visualViewport: { height: 500, offsetTop: 0 } } as unknown as Window
+    const seen: KeyboardState[] = []
+    createNativeKeyboard(plugin as never, win).onChange((s) => seen.push(s))
+    listeners.get('keyboardWillShow')?.()
+    listeners.get('keyboardDidShow')?.()
+    listeners.get('keyboardWillHide')?.()
+    expect(seen).toEqual([
+      { up: true, inset: 0 },
+      { up: true, inset: 300 },
+      { up: false, inset: 0 },
+    ])
   })
 })

@@ -3,6 +3,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
 import { whenIdle } from './idle'
+import { createWebKeyboard } from './keyboard'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
@@ -23,5 +24,6 @@ export function createWebPlatform(baseUrl: string): Platform {
     imagePicker: createWebImagePicker(),
     browser: createWebBrowser(),
     lifecycle: createWebLifecycle(),
+    keyboard: createWebKeyboard(),
   }
 }
