@@ -154,8 +154,15 @@ export interface AppLifecycle {
   ready?(): void
 }
 
+/** Whether the device has a network connection, and when that changes. */
+export interface NetworkStatus {
+  online(): boolean
+  onChange(handler: (online: boolean) => void): void
+}
+
 export interface Platform {
   http: HttpClient
+  network: NetworkStatus
   store: KeyValueStore
   prompts: Prompts
   device: DeviceInfo

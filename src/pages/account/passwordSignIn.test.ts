@@ -100,7 +100,7 @@ describe('password sign-in', () => {
   it.each([
     ['refused', refused('无此用户'), ['登录失败,请重新登录！']],
     ['empty', okEnvelope({}), ['登录失败,请重新登录！']],
-    ['lost in transport', { fail: 'timeout' }, []],
+    ['lost in transport', { fail: 'timeout' }, ['网络异常，请稍后重试']],
   ])('ends the session when the user record is %s', async (_name, answer, toasts) => {
     const { fake, api, page } = setup()
     fake.answer(api.login, okEnvelope(TOKEN))

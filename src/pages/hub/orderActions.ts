@@ -26,7 +26,7 @@ interface Action {
   url: string
   params: Record<string, unknown>
   method: 'GET' | 'POST'
-  /** Toast for a transport failure; none when empty. */
+  /** The action's own text for a failure; the app's one network text when empty. */
   failed: string
 }
 
@@ -54,9 +54,10 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
   const submitter = createSubmitter(ctx)
 
   async function run(action: Action): Promise<void> {
-    const outcome = await submitter.submit(action.loading, () => ctx.request(action.url, action.params, action.method))
-    if (outcome.status === 'failed' && action.failed) ctx.$error(action.failed)
+    const outcome = await submitter.submit(action.loading, () => ctx.request(action.url, action.params, action.method), { failed: action.failed || undefined })
     if (outcome.status === 'refused') ctx.$error(outcome.message)
+    // Whether it was applied is unknown: the list shows what the platform holds.
+    if (outcome.status === 'failed' && outcome.unknown) lists.restart()
     if (outcome.status !== 'ok') return
     hideModal()
     lists.restart()

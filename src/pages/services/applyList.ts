@@ -90,12 +90,14 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     async cancleOrder() {
       const item = state.selectedItem
       if (!item) return
-      const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'))
+      const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId: state.zoiId, [kind.idKey]: toText(item.id) }, 'GET'), {
+        failed: '取消失败!',
+      })
       if (outcome.status === 'ok') {
         state.modalName = ''
         loader.start()
       } else if (outcome.status === 'refused') ctx.$error(outcome.message)
-      else if (outcome.status === 'failed') ctx.$error('取消失败!')
+      else if (outcome.status === 'failed' && outcome.unknown) loader.start()
     },
   }
 }

@@ -5,6 +5,7 @@ import { createWebPrompts } from '../web/prompts'
 import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { createNativeInstaller } from './installer'
+import { createNativeNetwork } from './network'
 import { createNativeBrowser, createNativeImagePicker, createNativeLifecycle } from './misc'
 import { createNativePush } from './push'
 import { createNativeStore } from './store'
@@ -15,6 +16,7 @@ export async function createNativePlatform(platformName: string, log: (line: str
   whenIdle(() => void prompts.preload())
   return {
     http: createNativeHttp(),
+    network: createNativeNetwork(undefined, log),
     store: await createNativeStore(undefined, undefined, log),
     prompts,
     device: createNativeDevice(),

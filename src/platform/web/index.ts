@@ -3,6 +3,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
 import { whenIdle } from './idle'
+import { createWebNetwork } from './network'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
@@ -12,6 +13,7 @@ export function createWebPlatform(baseUrl: string): Platform {
   whenIdle(() => void prompts.preload())
   return {
     http: createWebHttp(),
+    network: createWebNetwork(),
     store: createWebStore(),
     prompts,
     device: createWebDevice(),

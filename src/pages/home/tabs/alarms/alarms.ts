@@ -114,7 +114,7 @@ export function createAlarmList(ctx: AppContext) {
         return
       }
       const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
-      if (outcome.status === 'ok') downCallback()
+      if (outcome.status === 'ok' || (outcome.status === 'failed' && outcome.unknown)) downCallback()
       else if (outcome.status === 'refused') ctx.$toast(outcome.message)
     },
   }
