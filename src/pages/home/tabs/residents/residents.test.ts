@@ -73,6 +73,27 @@ describe('personnel tab', () => {
     },
   )
 
+  it.each([
+    ['offline', { fail: 'request:fail Failed to fetch' }],
+    ['refused', ok({ resp_code: 1 })],
+  ])('an office tree %s is the list failure, retried with the tree, and again by itself once back online', async (_name, answer) => {
+    const s = setup()
+    s.fake.answer(s.ctx.api.curUserOfficeTree, answer as HttpResponse)
+    await created(s)
+    expect(s.tab.state).toMatchObject({ treeFailed: true, treeLoading: false, selectedOffice: null })
+    expect(s.tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    s.tab.list.retry()
+    await vi.runAllTimersAsync()
+    expect(s.tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    s.fake.answer(s.ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: TREE }))
+    s.fake.setOnline(false)
+    s.fake.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(s.tab.state).toMatchObject({ treeFailed: false, selectedOffice: { key: '1' } })
+    expect(s.lists()[0]).toMatchObject({ current: 1, officeId: '1' })
+    expect(s.tab.state.oldmanDatas).not.toHaveLength(0)
+  })
+
   it('cancelling a chip clears its filter and reloads page 1', async () => {
     const s = setup()
     await created(s)
