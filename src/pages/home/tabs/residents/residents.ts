@@ -182,7 +182,7 @@ export function createHomeTab(ctx: AppContext) {
     },
     refused: () => ctx.$toast('未获取到相关数据!'),
     // Without its office the list has nothing to ask for: the tree is what loads again.
-    retry: () => (state.selectedOffice ? list.loadNext() : void page.initData()),
+    retry: (): void => (state.selectedOffice ? list.loadNext() : void page.initData()),
   })
   const list = loader.list
 
