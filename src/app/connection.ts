@@ -41,7 +41,7 @@ export interface Connection {
   onReconnect(fn: () => void, page?: { entry: PageEntry; until: AbortSignal }): () => void
 }
 
-export function createConnection(network: NetworkStatus, nav: Pick<Navigator, 'top' | 'attach'>): Connection {
+export function createConnection(network: NetworkStatus, nav: Pick<Navigator, 'top'>): Connection {
   const state = reactive({ online: network.online() })
   const everywhere = new Set<() => void>()
   const byPage = new Set<{ fn: () => void; entry: PageEntry; pending: boolean }>()
@@ -66,16 +66,19 @@ export function createConnection(network: NetworkStatus, nav: Pick<Navigator, 't
       }
       const r = { fn, entry: page.entry, pending: false }
       byPage.add(r)
-      const detach = nav.attach(page.entry, {
+      // Heard as the page comes to the top; added beside the page's own hooks, which must still
+      // be the first to load it.
+      const hooks = {
         onShow() {
           if (!r.pending) return
           r.pending = false
           if (state.online) r.fn()
         },
-      })
+      }
+      page.entry.hooks.push(hooks)
       const drop = () => {
         byPage.delete(r)
-        detach()
+        page.entry.hooks = page.entry.hooks.filter((h) => h !== hooks)
       }
       page.until.addEventListener('abort', drop, { once: true })
       return drop
