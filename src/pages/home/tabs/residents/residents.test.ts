@@ -246,7 +246,8 @@ describe('personnel tab begun as the main screen opens', () => {
     const entry = s.ctx.nav.top()!
     const tab = takeHomeTab(entry)!
     expect(takeHomeTab(entry)).toBeNull()
-    expect(entry.hooks).toEqual([])
+    // Only the list's reconnect hook stays: the tab's own end is the view's to attach.
+    expect(entry.hooks.filter((h) => h.onUnload || h.onLoad)).toEqual([])
     await vi.runAllTimersAsync()
     // The tree first, then page 1 for its first office, as when the view begins the tab.
     expect(sentPaths(s)).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree, s.ctx.api.oldManDatasByOfficeId])
