@@ -13,6 +13,7 @@ import { validator } from '../utils/validator'
 import { createGlobalState, type GlobalState } from './globalState'
 import { createNavigator, type Navigator, type PageEntry } from './navigator'
 import { isRecord, toText } from '../utils/envelope'
+import { createConnection } from './connection'
 
 export const LOGIN_PWD = 'pages/login/login-pwd'
 /** The pages where a sign-in happens: a lost session opens no second one over them. */
@@ -39,6 +40,13 @@ export interface AppContext extends PromptFunctions, RequestClient {
   validator: typeof validator
   globalState: GlobalState
   platform: Platform
+  /** Reactive: whether the device has a network connection. */
+  network: { readonly online: boolean }
+  /**
+   * Runs `fn` once each time the network comes back; on a page's context only while that page
+   * is on top, and never after it closed. Hands back the way to stop.
+   */
+  onReconnect(fn: () => void): () => void
   /** Diagnostic line, written only while the debug flag is on. */
   log(...parts: unknown[]): void
   /**
@@ -83,6 +91,7 @@ export function createAppContext(
     signedIn: () => void offline.signedIn(),
     signedOut: () => void offline.forgetAll(),
   })
+  const connection = createConnection(platform.network, nav)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
   const offline = createOfflineAnswers({ store: platform.answers, api: config.api, userId: () => session.userId(), log })
@@ -129,11 +138,14 @@ export function createAppContext(
     validator,
     globalState: createGlobalState(),
     platform,
+    network: connection.state,
+    onReconnect: (fn) => connection.onReconnect(fn),
     log,
     resumeAfterSignIn,
     forPage(entry) {
       const page: AppContext = Object.create(ctx)
       page.modal = (opts, until) => ctx.modal(opts, until ? AbortSignal.any([until, endOf(entry).signal]) : endOf(entry).signal)
+      page.onReconnect = (fn) => connection.onReconnect(fn, { entry, until: endOf(entry).signal })
       return page
     },
   }

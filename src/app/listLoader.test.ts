@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createAppContext, type AppContext } from './context'
+import type { AppContext } from './context'
 import { createListLoader } from './listLoader'
-import { createConfig } from '../config'
+import { testContext } from '../platform/fake/context'
 import { createFakePlatform, ok, type FakePlatform } from '../platform/fake'
 import type { Json } from '../utils/envelope'
 
@@ -13,7 +13,7 @@ let ctx: AppContext
 
 beforeEach(() => {
   platform = createFakePlatform()
-  ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+  ctx = testContext(platform)
 })
 
 /**
@@ -76,7 +76,7 @@ describe('list loader: rows that shift between pages', () => {
   ])('%s: each row once, to the end', async (_name, added, asked) => {
     for (const count of ['rows', 'pages'] as const) {
       platform = createFakePlatform()
-      ctx = createAppContext(platform, createConfig({}, 'http://test'), () => true)
+      ctx = testContext(platform)
       const list = platformList(range(1, 12), count)
       const s = screen(count)
       await s.loader.getPage(1)

@@ -29,6 +29,8 @@ export interface ListLoaderOptions<T> {
   log?: (what: string, err: unknown) => void
   /** The user pulled down. Default: back to the top and page 1 through the control. */
   down?: () => void
+  /** Asks again after a failed page, the retry button or the network coming back. Default: that page. */
+  retry?: () => void
 }
 
 /**
@@ -121,6 +123,11 @@ export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>)
     label: opts.label,
     up: upCallback,
     down: opts.down ?? downCallback,
+    retry: opts.retry,
+  })
+  // What failed loads again once the network is back; a list that loaded is left alone.
+  const dropReconnect = ctx.onReconnect(() => {
+    if (list.state.error && !list.state.loading) list.retry()
   })
 
   return {
@@ -140,6 +147,7 @@ export function createListLoader<T>(ctx: AppContext, opts: ListLoaderOptions<T>)
     },
     /** Drops pending delays when the screen goes away. */
     stop() {
+      dropReconnect()
       list.dispose()
     },
   }

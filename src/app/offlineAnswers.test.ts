@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { webcrypto } from 'node:crypto'
-import { createAppContext, type AppContext } from './context'
-import { createConfig } from '../config'
+import type { AppContext } from './context'
+import { testContext } from '../platform/fake/context'
 import { createFakePlatform, createMemoryAnswerStore, ok, type FakeAnswer, type FakePlatform } from '../platform/fake'
 import { createSealedAnswerStore, ANSWERS_KEY_NAME } from '../platform/native/answers'
 import { OFFLINE_MAX_AGE_MS, OFFLINE_RESIDENTS, PERSONNEL } from './offlineAnswers'
@@ -17,7 +17,7 @@ describe('answers kept for reading offline', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2026, 2, 5, 9, 30))
     fake = createFakePlatform()
-    ctx = createAppContext(fake, createConfig({}, 'http://test'), () => true)
+    ctx = testContext(fake)
     signInAs('7')
   })
   afterEach(() => vi.useRealTimers())

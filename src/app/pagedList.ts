@@ -23,6 +23,8 @@ export interface PagedListOptions {
   down?: () => void
   /** The control asks for a page. */
   up: (page: ListPage) => void
+  /** The user asks again after a failed page. Default: that page again through up. */
+  retry?: () => void
   texts?: Partial<typeof DEFAULT_TEXTS>
 }
 
@@ -205,7 +207,8 @@ export function createPagedList(options: PagedListOptions) {
     retry() {
       state.error = false
       state.failedFirst = false
-      api.loadNext()
+      if (options.retry) options.retry()
+      else api.loadNext()
     },
     /** End a refresh that loaded no page (screens whose pull-down does not reload). */
     endDown() {

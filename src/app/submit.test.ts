@@ -89,3 +89,28 @@ describe('submitting a change', () => {
     expect(result).toMatchObject({ status: 'ok', answer: { datas: { code: 0 } } })
   })
 })
+
+describe('a change without an answer', () => {
+  it.each([
+    ['sent, the answer timed out', true, { fail: 'request:fail timeout' }, '提交结果未知，请刷新后确认', true],
+    ['sent, the connection broke', true, { fail: 'request:fail Failed to fetch' }, '提交结果未知，请刷新后确认', true],
+    ['never left: no network', false, { fail: 'request:fail Failed to fetch' }, '网络异常，请稍后重试', false],
+    ['a broken HTTP answer', true, { status: 502, data: '' }, '网络异常，请稍后重试', false],
+  ])('%s: said once, never sent again by itself', async (_name, online, answer, text, unknown) => {
+    platform.setOnline(online)
+    platform.answer(URL, answer)
+    const result = await createSubmitter(ctx).submit('提交中...', send)
+    expect(result).toMatchObject({ status: 'failed', unknown })
+    expect(platform.toasts()).toEqual([text])
+    expect(platform.prompts$.at(-1)?.kind).toBe('toast')
+    expect(platform.sent).toHaveLength(1)
+  })
+
+  it("keeps the screen's own failure text, but not for a result that is unknown", async () => {
+    platform.answer(URL, { status: 500, data: '' })
+    await createSubmitter(ctx).submit('取消中...', send, { failed: '取消失败!' })
+    platform.answer(URL, { fail: 'request:fail timeout' })
+    await createSubmitter(ctx).submit('取消中...', send, { failed: '取消失败!' })
+    expect(platform.toasts()).toEqual(['取消失败!', '提交结果未知，请刷新后确认'])
+  })
+})

@@ -17,6 +17,8 @@ export interface AppConfig {
   /** Map tile address template for the location view. */
   tileUrl: string
   debug: boolean
+  /** How long a change (a POST, PUT, DELETE or upload) waits for its answer, ms; reads wait 60 s. */
+  writeTimeoutMs: number
   info: AppInfo
   api: EndpointTable
 }
@@ -43,6 +45,7 @@ export function createConfig(settings: ConfigSettings, origin: string): AppConfi
     apkUrl: settings.VITE_APK_URL || `${baseUrl}/apps/community.apk`,
     tileUrl: settings.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     debug: true,
+    writeTimeoutMs: 20000,
     info: { about: 'help/about', platform: '', version: 'v1.1.1' },
     api: buildEndpoints(baseUrl),
   }

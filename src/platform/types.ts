@@ -179,8 +179,15 @@ export interface SoftKeyboard {
   onChange(handler: (state: KeyboardState) => void): () => void
 }
 
+/** Whether the device has a network connection, and when that changes. */
+export interface NetworkStatus {
+  online(): boolean
+  onChange(handler: (online: boolean) => void): void
+}
+
 export interface Platform {
   http: HttpClient
+  network: NetworkStatus
   store: KeyValueStore
   answers: AnswerStore
   prompts: Prompts

@@ -15,7 +15,7 @@ export interface RequestFailure extends HttpFailure {
 export interface RequestClientDeps {
   http: HttpClient
   session: SessionStore
-  config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'>
+  config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'> & Partial<Pick<AppConfig, 'writeTimeoutMs'>>
   /** Opens the password sign-in page after the session was ended; gets the user it had. */
   onSessionLost: (previousUser: StoredUser | null) => void
   log?: (line: string) => void
@@ -201,7 +201,8 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
   async function sendWith(access: string, url: string, params: RequestParams, method: HttpMethod, headers: RequestHeaders): Promise<HttpResponse> {
     const h = baseHeaders(method, headers)
     h.Authorization = authorisation(access)
-    return http.send({ url, method, headers: h, data: params })
+    // A change whose answer is late is given up sooner: the consultant hears that its result is unknown.
+    return http.send({ url, method, headers: h, data: params, timeout: method === 'GET' ? undefined : config.writeTimeoutMs })
   }
 
   const lost = (res?: HttpResponse) => failure('session lost', res, true)
@@ -311,7 +312,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
 
   function upload(url: string, file: PickedFile, name = 'file', formData?: Record<string, string>): Promise<HttpResponse> {
     return authorised(url, {
-      send: (access) => http.upload({ url, headers: { Authorization: `Bearer ${access}` }, file, name, formData }),
+      send: (access) => http.upload({ url, headers: { Authorization: `Bearer ${access}` }, file, name, formData, timeout: config.writeTimeoutMs }),
       // Multipart answers may come as JSON text.
       bodyOf: (res) => parseJsonBody(res.data),
       settle: (res) => res,

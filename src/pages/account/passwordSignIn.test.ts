@@ -85,9 +85,11 @@ describe('password sign-in', () => {
     ['a token answer without datas', okEnvelope(), '登录失败,请重新登录！', 3000],
     ['a token answer without the tokens', okEnvelope({ expires_in: 10 }), '登录失败,请重新登录！', 3000],
     ['a body that is not JSON', { status: 200, data: '<html>' }, '登录失败,请重新登录！', 3000],
+    ['a token request that never left the phone', { fail: 'request:fail Failed to fetch' }, '网络异常，请稍后重试', 3000],
   ])('ends %s as refused with no session kept', async (_name, answer, text, duration) => {
     const { fake, api, page, sentTo } = setup()
     fake.answer(api.login, answer)
+    fake.setOnline(!('fail' in answer))
     Object.assign(page.state, { username: 'consultant', password: 'pw' })
     await page.submit()
     expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text, duration }])
@@ -100,7 +102,7 @@ describe('password sign-in', () => {
   it.each([
     ['refused', refused('无此用户'), ['登录失败,请重新登录！']],
     ['empty', okEnvelope({}), ['登录失败,请重新登录！']],
-    ['lost in transport', { fail: 'timeout' }, []],
+    ['lost in transport', { fail: 'timeout' }, ['网络异常，请稍后重试']],
   ])('ends the session when the user record is %s', async (_name, answer, toasts) => {
     const { fake, api, page } = setup()
     fake.answer(api.login, okEnvelope(TOKEN))

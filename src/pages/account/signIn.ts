@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/context'
+import { failureText } from '../../app/connection'
 import { isRecord, messageOf, readService, toNumber, toText, type Json } from '../../utils/envelope'
 import type { TokenRecord } from '../../utils/session'
 
@@ -69,8 +70,8 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
   let tokenBody: unknown
   try {
     tokenBody = await ctx.request(ctx.api.login, params, 'POST')
-  } catch {
-    return failed()
+  } catch (err) {
+    return failed(failureText(err, ctx.network.online, false))
   }
   const tokenAnswer = readService(tokenBody)
   if (!tokenAnswer.ok) return failed(messageOf(tokenAnswer, SIGN_IN_FAILED))
@@ -84,8 +85,8 @@ async function attempt(ctx: AppContext, params: TokenParams, opts: SignInOptions
   let userBody: unknown
   try {
     userBody = await ctx.request(ctx.api.userInfo)
-  } catch {
-    return failed()
+  } catch (err) {
+    return failed(failureText(err, ctx.network.online, false))
   }
   const userAnswer = readService(userBody)
   const user: Json | null = isRecord(userAnswer.datas) && Object.keys(userAnswer.datas).length > 0 ? userAnswer.datas : null

@@ -100,6 +100,26 @@ describe('hub basic information', () => {
     expect(hub.title()).toBe(RECORD.name)
   })
 
+  it('a record lost offline is said by the page, loaded once by itself when the network returns, and a refresh lost says so', async () => {
+    fake.setOnline(false)
+    const hub = await openHub({ fail: 'request:fail Failed to fetch' })
+    expect(hub.state.loadFailed).toBe(true)
+    fake.answer(ctx.api.oldManBaseInfo, ok({ resp_code: 0, datas: RECORD }))
+    fake.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(hub.title()).toBe(RECORD.name)
+    const asked = () => fake.sent.filter((r) => r.url.startsWith(ctx.api.oldManBaseInfo)).length
+    expect(asked()).toBe(2)
+    fake.answer(ctx.api.oldManBaseInfo, { fail: 'request:fail timeout' })
+    hub.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(hub.title()).toBe(RECORD.name)
+    fake.setOnline(false)
+    fake.setOnline(true)
+    expect(asked()).toBe(3)
+  })
+
   it('reloads the record on every showing of tab 0 and hands it to the record form whole', async () => {
     const hub = await openHub(ok({ resp_code: 0, datas: RECORD }))
     fake.answer(ctx.api.oldManBaseInfo, ok({ resp_code: 0, datas: { ...RECORD, name: '王秀英（已改）' } }))

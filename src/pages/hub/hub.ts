@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { failureText } from '../../app/connection'
 import type { Query } from '../../app/navigator'
 import { FALLBACK_REFUSED, isRecord, messageOf, readService, toText, type Json } from '../../utils/envelope'
 import { encodeRecordQuery } from '../../utils/recordQuery'
@@ -34,15 +35,22 @@ export function createHubPage(ctx: AppContext) {
   const readOnly = () => ctx.offline.since(state.zoiId) !== null
   const lists = createOrderLists(ctx, { zoiId: () => state.zoiId, tab: () => state.curTab })
   const actions = createOrderActions(ctx, lists, () => state.zoiId, readOnly)
+  // A record that did not come loads again once the network is back.
+  ctx.onReconnect(() => {
+    if (state.loadFailed && state.curTab === 0) void searchData()
+  })
 
   async function searchData() {
     ctx.$loading()
     let body: unknown
     try {
       body = await ctx.request(ctx.api.oldManBaseInfo, { id: state.zoiId }, 'GET')
-    } catch {
+    } catch (err) {
       ctx.hideLoading()
       state.loadFailed = !state.baseInfo
+      // A record still shown is that of before: the consultant hears that it was not refreshed.
+      const text = state.baseInfo ? failureText(err, ctx.network.online, false) : ''
+      if (text) ctx.$error(text)
       return
     }
     ctx.hideLoading()

@@ -26,7 +26,7 @@ interface Action {
   url: string
   params: Record<string, unknown>
   method: 'GET' | 'POST'
-  /** Toast for a transport failure; none when empty. */
+  /** The action's own text for a failure; the app's one network text when empty. */
   failed: string
 }
 
@@ -56,9 +56,10 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
   const submitter = createSubmitter(ctx)
 
   async function run(action: Action): Promise<void> {
-    const outcome = await submitter.submit(action.loading, () => ctx.request(action.url, action.params, action.method))
-    if (outcome.status === 'failed' && action.failed) ctx.$error(action.failed)
+    const outcome = await submitter.submit(action.loading, () => ctx.request(action.url, action.params, action.method), { failed: action.failed || undefined })
     if (outcome.status === 'refused') ctx.$error(outcome.message)
+    // Whether it was applied is unknown: the list shows what the platform holds.
+    if (outcome.status === 'failed' && outcome.unknown) lists.restart()
     if (outcome.status !== 'ok') return
     hideModal()
     lists.restart()
@@ -119,10 +120,10 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
   const signIn = () => run({ loading: '接单中...', url: ctx.api.signIn, params: { id: idOf(selectedRow()) }, method: 'POST', failed: '接单失败!' })
   const alreadyPay = () =>
     run({ loading: '更新中,请稍等!', url: ctx.api.updatePayStatus, params: { id: idOf(selectedRow()), payStatus: '2' }, method: 'GET', failed: '' })
-  async function cancleOrder() {
-    if (!(await cancelApplication(ctx, submitter, state.cancelKind, zoiId(), idOf(selectedRow())))) return
-    hideModal()
-    lists.restart()
+  async function cancelChosenApplication() {
+    const done = await cancelApplication(ctx, submitter, state.cancelKind, zoiId(), idOf(selectedRow()))
+    if (done === 'ok') hideModal()
+    if (done) lists.restart()
   }
 
   /** "是" of the open dialog. */
@@ -135,12 +136,12 @@ export function createOrderActions(ctx: AppContext, lists: OrderLists, zoiId: ()
       case 'pay':
         return alreadyPay()
       case 'cancelOrder':
-        return cancleOrder()
+        return cancelChosenApplication()
     }
     return undefined
   }
 
-  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancelApplication, confirmModal }
+  return { state, hideModal, showModal, orderButton, applicationButton, signIn, deal: () => deal(state.remarks), alreadyPay, cancelApplication: cancelChosenApplication, confirmModal }
 }
 
 export type OrderActions = ReturnType<typeof createOrderActions>

@@ -139,30 +139,22 @@ describe('hub order lists and actions', () => {
   it.each<[string, 'signIn' | 'pay' | 'cancelOrder', keyof AppContext['api'], unknown, string]>([
     ['a refused sign-in', 'signIn', 'signIn', ok({ resp_code: 1, resp_msg: '该订单已签收' }), '该订单已签收'],
     ['a refusal without a message', 'pay', 'updatePayStatus', ok({ resp_code: 5 }), '请求失败，请稍后再试'],
-    ['a sign-in that does not reach the platform', 'signIn', 'signIn', { fail: 'timeout' }, '接单失败!'],
-    ['a cancel that does not reach the platform', 'cancelOrder', 'policyServiceCancelOrder', { fail: 'timeout' }, '取消失败!'],
+    ['a sign-in the platform fails', 'signIn', 'signIn', { status: 502, data: '' }, '接单失败!'],
+    ['a cancel the platform fails', 'cancelOrder', 'policyServiceCancelOrder', { status: 500, data: '' }, '取消失败!'],
+    ['a sign-in whose answer is lost', 'signIn', 'signIn', { fail: 'timeout' }, '提交结果未知，请刷新后确认'],
+    ['a payment the device could not send', 'pay', 'updatePayStatus', { fail: 'offline' }, '提交结果未知，请刷新后确认'],
     ['a malformed answer', 'pay', 'updatePayStatus', ok('<html>'), '请求失败，请稍后再试'],
   ])('%s keeps its dialog open and toasts for 3 seconds', async (_name, modal, key, answer, text) => {
     const hub = await hubOnTab('3')
     fake.answer(ctx.api[key], answer as never)
     hub.actions.state.selectedItem = { id: '4' }
     hub.actions.state.modalName = modal
-    const before = fake.sent.length
     await hub.actions.confirmModal()
+    await vi.advanceTimersByTimeAsync(0)
     expect(hub.actions.state.modalName).toBe(modal)
     expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => [p.text, p.duration])).toEqual([[text, 3000]])
     expect(fake.loadingUp()).toBe(false)
-    expect(fake.sent.length - before).toBe(1)
-  })
-
-  it('records a payment without a toast when the platform cannot be reached', async () => {
-    const hub = await hubOnTab('2')
-    fake.answer(ctx.api.updatePayStatus, { fail: 'offline' })
-    hub.actions.orderButton({ id: '3' }, { kind: 'pay', caption: '已支付' })
-    await hub.actions.confirmModal()
-    expect(sentTo('updatePayStatus')[0].data).toEqual({ id: '3', payStatus: '2' })
-    expect(fake.toasts()).toEqual([])
-    expect(hub.actions.state.modalName).toBe('pay')
+    expect(sentTo(key)).toHaveLength(1)
   })
 
   it('cancels a welfare application of the resident and drops answers of a list left behind', async () => {

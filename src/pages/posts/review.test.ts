@@ -76,7 +76,7 @@ describe('post detail', () => {
 
   it.each([
     ['refused', ok({ resp_code: 1, resp_msg: 'x' }), ['操作失败！']],
-    ['not delivered', { fail: 'timeout' }, []],
+    ['not delivered', { fail: 'timeout' }, ['提交结果未知，请刷新后确认']],
   ])('a %s approval keeps the page', async (_name, answer, toasts) => {
     platform.answer(EDIT, answer)
     await detail({}).pass()
@@ -228,7 +228,7 @@ describe('reason form', () => {
   it.each([
     ['refused', ok({ resp_code: 1, resp_msg: '该信息已驳回' }), ['该信息已驳回']],
     ['refused without a message', ok({ resp_code: 1 }), ['请求失败，请稍后再试']],
-    ['not delivered', { fail: 'timeout' }, []],
+    ['not delivered', { fail: 'timeout' }, ['提交结果未知，请刷新后确认']],
   ])('a %s rejection lets the form be sent again', async (_name, answer, toasts) => {
     platform.answer(EDIT, answer)
     const page = form()

@@ -110,7 +110,7 @@ describe('feedback', () => {
 
   it.each([
     ['refused', refused('内容过长'), ['内容过长']],
-    ['lost', { fail: 'timeout' }, []],
+    ['lost', { fail: 'timeout' }, ['提交结果未知，请刷新后确认']],
   ])('can send again after the answer is %s', async (_name, answer, toasts) => {
     const { fake, ctx, api } = accountSetup()
     fake.answer(api.saveAdvice, answer)

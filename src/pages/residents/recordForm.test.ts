@@ -304,7 +304,7 @@ describe('submitting', () => {
 
   it.each([
     ['refused', ok({ resp_code: 1, resp_msg: '证件号码已存在' }), ['证件号码已存在']],
-    ['not delivered', { fail: 'offline' } as const, []],
+    ['not delivered', { fail: 'offline' } as const, ['提交结果未知，请刷新后确认']],
   ])('a save %s keeps the form and allows another try', async (_, answer, toasts) => {
     const { page, ctx, fake } = setup()
     fake.answer(ctx.api.saveOrUpdateOldman, answer)

@@ -139,11 +139,13 @@ describe.each([
 
   it.each([
     [ok({ resp_code: 5, resp_msg: '状态已变化' }), '状态已变化'],
-    [{ fail: 'timeout' }, '取消失败!'],
+    [{ status: 500, data: '' }, '取消失败!'],
+    [{ fail: 'timeout' }, '提交结果未知，请刷新后确认'],
   ])('keeps the dialog open on a refusal or failure', async (answer, text) => {
     const page = await opened()
     fake.answer(`${B}/${path}/app/cancelOrder`, answer)
     await page.cancelApplication()
+    await flush()
     expect(page.state.modalName).toBe('cancelOrder')
     expect(fake.prompts$.filter((p) => p.kind === 'toast')).toEqual([{ kind: 'toast', text, duration: 3000 }])
     expect(fake.loadingUp()).toBe(false)

@@ -90,9 +90,9 @@ export function createApplyList(ctx: AppContext, kind: ServiceKind) {
     async cancelApplication() {
       const item = state.selectedItem
       if (!item) return
-      if (!(await cancelApplication(ctx, submitter, kind, state.zoiId, toText(item.id)))) return
-      state.modalName = ''
-      loader.start()
+      const done = await cancelApplication(ctx, submitter, kind, state.zoiId, toText(item.id))
+      if (done === 'ok') state.modalName = ''
+      if (done) loader.start()
     },
   }
 }

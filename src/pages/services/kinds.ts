@@ -176,11 +176,18 @@ type Submitter = ReturnType<typeof createSubmitter>
  * Cancels a resident's application of a kind through the screen's submitter. A refusal is
  * toasted with the platform's message, a failure with "取消失败!"; true once it is cancelled.
  */
-export async function cancelApplication(ctx: AppContext, submitter: Submitter, kind: ServiceKind, oldmanId: string, id: string): Promise<boolean> {
-  const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId, [kind.idKey]: id }, 'GET'))
+/**
+ * Cancels a booked application of a kind. The submitter says any failure; the answer says
+ * whether the cancel went through ('ok'), may have ('unknown': its answer never came, so the
+ * list should be read again), or did not (false).
+ */
+export async function cancelApplication(ctx: AppContext, submitter: Submitter, kind: ServiceKind, oldmanId: string, id: string): Promise<'ok' | 'unknown' | false> {
+  const outcome = await submitter.submit('取消中...', () => ctx.request(ctx.api[kind.cancelOrder], { oldmanId, [kind.idKey]: id }, 'GET'), {
+    failed: '取消失败!',
+  })
   if (outcome.status === 'refused') ctx.$error(outcome.message)
-  else if (outcome.status === 'failed') ctx.$error('取消失败!')
-  return outcome.status === 'ok'
+  if (outcome.status === 'ok') return 'ok'
+  return outcome.status === 'failed' && outcome.unknown ? 'unknown' : false
 }
 
 /** The one action a list row offers for the resident's application state. */

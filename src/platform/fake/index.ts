@@ -36,6 +36,8 @@ export interface FakePlatform extends Platform {
   toasts(): string[]
   /** Whether the loading indicator is up. */
   loadingUp(): boolean
+  /** The device loses or regains its network. */
+  setOnline(online: boolean): void
 }
 
 export function ok(data: unknown): HttpResponse {
@@ -77,6 +79,8 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
   let picked: PickedFile[] = []
   let clientid = ''
   let loading = false
+  let online = true
+  const networkHandlers: Array<(online: boolean) => void> = []
 
   function lookup(url: string): FakeAnswer | undefined {
     const bare = url.split('?')[0]
@@ -114,6 +118,10 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
         uploads.push(req)
         return resolve({ url: req.url, method: 'POST', headers: req.headers })
       },
+    },
+    network: {
+      online: () => online,
+      onChange: (h) => void networkHandlers.push(h),
     },
     store: createMemoryStore(memory),
     answers: createMemoryAnswerStore(),
@@ -176,5 +184,10 @@ export function createFakePlatform(opts: { platform?: string; statusBarHeight?: 
     setClientId: (id) => void (clientid = id),
     toasts: () => prompts$.filter((p) => p.kind === 'toast' || p.kind === 'success').map((p) => p.text),
     loadingUp: () => loading,
+    setOnline(value) {
+      if (value === online) return
+      online = value
+      for (const h of networkHandlers) h(value)
+    },
   }
 }

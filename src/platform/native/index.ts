@@ -6,6 +6,7 @@ import { createNativeDevice } from './device'
 import { createNativeHttp } from './http'
 import { createNativeInstaller } from './installer'
 import { createNativeKeyboard } from './keyboard'
+import { createNativeNetwork } from './network'
 import { createNativeBrowser, createNativeImagePicker, createNativeLifecycle } from './misc'
 import { createNativePush } from './push'
 import { createNativeStore } from './store'
@@ -18,6 +19,7 @@ export async function createNativePlatform(platformName: string, log: (line: str
   whenIdle(() => void prompts.preload())
   return {
     http: createNativeHttp(),
+    network: createNativeNetwork(undefined, log),
     store: await createNativeStore(undefined, undefined, log),
     // The web view's IndexedDB, every value encrypted with a key from the secure store.
     answers: createSealedAnswerStore(createIdbAnswerStore()),

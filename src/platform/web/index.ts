@@ -4,6 +4,7 @@ import { createWebHttp } from './http'
 import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
 import { whenIdle } from './idle'
 import { createWebKeyboard } from './keyboard'
+import { createWebNetwork } from './network'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
 import { createWebStore } from './store'
@@ -14,6 +15,7 @@ export function createWebPlatform(baseUrl: string): Platform {
   whenIdle(() => void prompts.preload())
   return {
     http: createWebHttp(),
+    network: createWebNetwork(),
     store: createWebStore(),
     answers: createIdbAnswerStore(),
     prompts,

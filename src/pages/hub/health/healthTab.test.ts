@@ -151,6 +151,25 @@ describe('latest values', () => {
 })
 
 describe('the poll and the session', () => {
+  it('what did not come loads again as soon as the network returns', async () => {
+    const model = overview({ heart: 130 }, { fail: 'request:fail Failed to fetch' })
+    fake.answer(URL.heart, { fail: 'request:fail Failed to fetch' })
+    model.mounted()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.state.arrived.heart).toBe(false)
+    fake.answer(URL.heart, ok({ zqhHeartrate: 130 }))
+    fake.answer(URL.target, targets(['heart', 50, 120]))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(model.tones().heart).toBe('high')
+    const sent = fake.sent.length
+    fake.setOnline(false)
+    fake.setOnline(true)
+    expect(fake.sent).toHaveLength(sent)
+    model.unmounted()
+  })
+
   it('sends nothing while the session is lost, goes on after the sign-in and reloads what the loss cut short', async () => {
     const ctx = testContext(fake, { base: BASE })
     ctx.session.signingIn({ accessToken: 't', refreshToken: 'r', expiresDate: '' })

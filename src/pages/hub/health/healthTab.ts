@@ -74,6 +74,13 @@ export function createHealthTab(ctx: AppContext, zoiId: () => string) {
   // Answers that arrive after the overview went away change nothing.
   let alive = false
   const cut = createCutLoads(ctx)
+  // What did not come loads again at once when the network is back, not only at the next tick.
+  const missed = new Set<'latest' | 'targets'>()
+  ctx.onReconnect(() => {
+    if (!alive) return
+    if (missed.delete('latest')) getNewData()
+    if (missed.delete('targets')) getTarget()
+  })
 
   function fetchLatest(
     key: 'loadHeartNewData' | 'loadBloodNewData' | 'loadTemperatureNewData' | 'loadStepNewData',
@@ -89,6 +96,7 @@ export function createHealthTab(ctx: AppContext, zoiId: () => string) {
       // A failed request keeps the value shown; the next tick tries again.
       (err: unknown) => {
         cut.note(err)
+        missed.add('latest')
         ctx.log('latest value not loaded', key, isRecord(err) ? toText(err.errMsg) : '')
       },
     )
@@ -122,6 +130,7 @@ export function createHealthTab(ctx: AppContext, zoiId: () => string) {
       },
       (err: unknown) => {
         cut.note(err)
+        missed.add('targets')
         ctx.log('targets not loaded', isRecord(err) ? toText(err.errMsg) : '')
       },
     )

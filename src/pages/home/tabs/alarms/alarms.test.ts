@@ -161,16 +161,16 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
   })
 
-  it('a handling that is not delivered changes nothing and shows no message', async () => {
+  it('a handling whose answer is lost says so, is not sent again and the list shows what the platform holds', async () => {
     const model = await mounted(2)
     platform.answer(DEAL, { fail: 'timeout' })
     model.showModal(model.state.arminfoList[0])
     await model.deal()
     await vi.advanceTimersByTimeAsync(200)
-    expect(platform.toasts()).toEqual([])
+    expect(platform.toasts()).toEqual(['提交结果未知，请刷新后确认'])
     expect(platform.loadingUp()).toBe(false)
-    expect(sentTo(LIST)).toHaveLength(1)
-    expect(model.state.arminfoList).toHaveLength(2)
+    expect(sentTo(DEAL)).toHaveLength(1)
+    expect(sentTo(LIST)).toHaveLength(2)
   })
 
   it('an alarm without a readable time is never sent', async () => {

@@ -116,7 +116,7 @@ export function createAlarmsTab(ctx: AppContext) {
         return
       }
       const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
-      if (outcome.status === 'ok') downCallback()
+      if (outcome.status === 'ok' || (outcome.status === 'failed' && outcome.unknown)) downCallback()
       else if (outcome.status === 'refused') {
         ctx.$toast(outcome.message)
         // Handled on another device: the list shown is out of date, as after a handling here.

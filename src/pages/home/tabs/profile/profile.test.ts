@@ -119,7 +119,7 @@ describe('sign-out and deletion', () => {
   it.each([
     ['accepted', okEnvelope(), '注销成功!', '{}'],
     ['refused', refused('不可注销'), '注销失败!', JSON.stringify(USER)],
-    ['lost', { fail: 'timeout' }, '注销失败!', JSON.stringify(USER)],
+    ['lost', { fail: 'timeout' }, '提交结果未知，请刷新后确认', JSON.stringify(USER)],
   ])('account deletion %s', async (_name, answer, text, stored) => {
     const { fake, api, tab, sentTo } = setup()
     fake.answer(api.delUser, answer)

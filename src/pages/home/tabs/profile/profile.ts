@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import type { PickedFile } from '../../../../platform/types'
 import { createSubmitter } from '../../../../app/submit'
+import { failureText } from '../../../../app/connection'
 import { isRecord, parseJsonBody, readService, toText, userMessageOf, type Json, type ServiceAnswer } from '../../../../utils/envelope'
 import { SIGN_IN_FIRST } from '../../tabBar'
 
@@ -54,7 +55,9 @@ export function createProfileTab(ctx: AppContext) {
       let body: unknown
       try {
         body = await ctx.request(ctx.api.saveUserAvatar, { photo: address }, 'POST', { 'content-type': 'application/json' })
-      } catch {
+      } catch (err) {
+        const text = failureText(err, ctx.network.online, true)
+        if (text) ctx.$error(text)
         return
       }
       const saved = readService(body)
@@ -112,11 +115,8 @@ export function createProfileTab(ctx: AppContext) {
     async deleteAccount(): Promise<void> {
       if (!(await ctx.modal({ title: '提示', content: '是否注销账号(注销后无法登录和恢复) ? ' }))) return
       const outcome = await submitter.submit('注销中...', () => ctx.request(ctx.api.delUser, { ids: toText(state.userInfo?.id) }))
-      if (outcome.status === 'busy') return
-      if (outcome.status !== 'ok') {
-        ctx.$toast('注销失败!')
-        return
-      }
+      if (outcome.status === 'refused') ctx.$toast('注销失败!')
+      if (outcome.status !== 'ok') return
       ctx.$toast('注销成功!')
       forget()
     },

@@ -73,6 +73,27 @@ describe('personnel tab', () => {
     },
   )
 
+  it.each([
+    ['offline', { fail: 'request:fail Failed to fetch' }],
+    ['refused', ok({ resp_code: 1 })],
+  ])('an office tree %s is the list failure, retried with the tree, and again by itself once back online', async (_name, answer) => {
+    const s = setup()
+    s.fake.answer(s.ctx.api.curUserOfficeTree, answer as HttpResponse)
+    await created(s)
+    expect(s.tab.state).toMatchObject({ treeFailed: true, treeLoading: false, selectedOffice: null })
+    expect(s.tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    s.tab.list.retry()
+    await vi.runAllTimersAsync()
+    expect(s.tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    s.fake.answer(s.ctx.api.curUserOfficeTree, ok({ resp_code: 0, datas: TREE }))
+    s.fake.setOnline(false)
+    s.fake.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(s.tab.state).toMatchObject({ treeFailed: false, selectedOffice: { key: '1' } })
+    expect(s.lists()[0]).toMatchObject({ current: 1, officeId: '1' })
+    expect(s.tab.state.oldmanDatas).not.toHaveLength(0)
+  })
+
   it('cancelling a chip clears its filter and reloads page 1', async () => {
     const s = setup()
     await created(s)
@@ -225,7 +246,8 @@ describe('personnel tab begun as the main screen opens', () => {
     const entry = s.ctx.nav.top()!
     const tab = takeResidentsTab(entry)!
     expect(takeResidentsTab(entry)).toBeNull()
-    expect(entry.hooks).toEqual([])
+    // Only the list's reconnect hook stays: the tab's own end is the view's to attach.
+    expect(entry.hooks.filter((h) => h.onUnload || h.onLoad)).toEqual([])
     await vi.runAllTimersAsync()
     // The tree first, then page 1 for its first office, as when the view begins the tab.
     expect(sentPaths(s)).toEqual([s.ctx.api.categories, s.ctx.api.curUserOfficeTree, s.ctx.api.oldManDatasByOfficeId])

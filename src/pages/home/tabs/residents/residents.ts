@@ -125,6 +125,8 @@ export function createResidentsTab(ctx: AppContext) {
     oldmanDatas: markRaw([]) as ResidentRow[],
     /** The office tree is on its way: the tab shows that it is loading, not an empty list. */
     treeLoading: false,
+    /** The office tree did not come: the list says so and asks again, never shows "no office". */
+    treeFailed: false,
   })
 
   const cut = createCutLoads(ctx)
@@ -180,6 +182,8 @@ export function createResidentsTab(ctx: AppContext) {
       state.oldmanDatas = markRaw(append ? [...state.oldmanDatas, ...listed] : [...first, ...listed])
     },
     refused: () => ctx.$toast('未获取到相关数据!'),
+    // Without its office the list has nothing to ask for: the tree is what loads again.
+    retry: (): void => (state.selectedOffice ? list.loadNext() : void page.initData()),
   })
   const list = loader.list
 
@@ -229,19 +233,31 @@ export function createResidentsTab(ctx: AppContext) {
       const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
       let body: unknown
       state.treeLoading = true
+      state.treeFailed = false
+      // The tree counts as the list's page 1: a failure is the list's failure.
+      const current = list.restart()
+      const failed = () => {
+        state.treeFailed = true
+        if (current()) list.endErr()
+      }
       try {
         body = await ctx.request(ctx.api.curUserOfficeTree, { id })
       } catch (err) {
         cut.note(err)
+        failed()
         return
       } finally {
         state.treeLoading = false
       }
+      if (stopped) return
       const answer = readService(body)
-      if (!answer.ok || stopped) return
+      if (!answer.ok) return failed()
       state.officeTree = toOfficeNodes(answer.datas)
       const first = state.officeTree[0]
-      if (!first) return
+      if (!first) {
+        if (current()) list.endBySize(0, 0)
+        return
+      }
       first.checked = true
       state.selectedOffice = first
       state.treeMarked = first.key
@@ -353,7 +369,7 @@ const begun = new WeakMap<PageEntry, { tab: ResidentsTab; hooks: { onUnload(): v
  * The tab's view takes it with `takeResidentsTab`; closed before that, the tab stops.
  */
 export function beginResidentsTab(ctx: AppContext, entry: PageEntry): void {
-  const tab = createResidentsTab(ctx)
+  const tab = createResidentsTab(ctx.forPage(entry))
   const hooks = { onUnload: () => tab.stop() }
   entry.hooks.push(hooks)
   begun.set(entry, { tab, hooks })

@@ -1,0 +1,102 @@
+import { expect, test, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
+
+// The consultant works where the network comes and goes: every failure is said, nothing a
+// failure left looks like data, what failed loads again once the network is back, and a change
+// whose answer never came is never sent twice.
+
+const MAIN = 'pages/index/index'
+const LIST = '/oldman/community/findSqAppList'
+const UNKNOWN = '提交结果未知，请刷新后确认'
+const NETWORK = '网络异常，请稍后重试'
+
+test('a personnel search offline is the list failure, and the list comes back by itself once online', async ({ page, context, request }) => {
+  const session = await apiSession(request)
+  await openSignedIn(page, session, MAIN, true)
+  const main = topPage(page, MAIN)
+  const rows = main.locator('[data-test="resident-row"]')
+  await expect(rows.first()).toBeVisible()
+
+  await context.setOffline(true)
+  await expect(main.getByText('网络未连接')).toBeVisible()
+  await main.getByRole('searchbox', { name: '姓名' }).fill('王')
+  await main.getByRole('button', { name: '搜索' }).click()
+  const failed = main.locator('[data-test="list-failed"]')
+  await expect(failed).toContainText('加载失败')
+  await expect(failed.getByRole('button', { name: '点击重试' })).toBeVisible()
+  await expect(main.getByText('暂无相关数据')).toHaveCount(0)
+
+  const asked: string[] = []
+  page.on('request', (r) => void (r.url().includes(LIST) && asked.push(r.url())))
+  await context.setOffline(false)
+  await expect(failed).toHaveCount(0)
+  await expect(main.getByText('网络未连接')).toHaveCount(0)
+  await expect(rows.first()).toContainText('王')
+  expect(asked).toHaveLength(1)
+  expect(asked[0]).toContain(`name=${encodeURIComponent('王')}`)
+})
+
+test('an office tree the platform did not send is a failure, not "请选择地区", and loads once online', async ({ page, context, request }) => {
+  const session = await apiSession(request)
+  await page.route('**/api-user/office/getTreeById**', (route) => route.abort('connectionrefused'))
+  await openSignedIn(page, session, MAIN, true)
+  const main = topPage(page, MAIN)
+  await expect(main.locator('[data-test="list-failed"]').getByRole('button', { name: '点击重试' })).toBeVisible()
+  await expect(main.locator('[data-test="office-selector"]')).toHaveText('加载失败')
+  await expect(main.getByText('暂无相关数据')).toHaveCount(0)
+  await page.unroute('**/api-user/office/getTreeById**')
+  await context.setOffline(true)
+  await context.setOffline(false)
+  await expect(main.locator('[data-test="office-selector"]')).not.toHaveText(/加载失败|请选择地区/)
+  await expect(main.locator('[data-test="resident-row"]').first()).toBeVisible()
+})
+
+test('a feedback whose answer never comes is said to be unknown, kept, and sent only once', async ({ page, request }) => {
+  const session = await apiSession(request)
+  await page.clock.install()
+  await openSignedIn(page, session, 'pages/user/feedback')
+  const sent: string[] = []
+  await page.route('**/api/v1/advice/save', (route) => void sent.push(route.request().url()))
+  const form = topPage(page, 'pages/user/feedback')
+  await form.getByRole('textbox').fill('夜间也能用')
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect.poll(() => sent.length).toBe(1)
+  await page.clock.fastForward('00:21')
+  await expect(toast(page, UNKNOWN)).toBeVisible()
+  await expect(form.getByRole('textbox')).toHaveValue('夜间也能用')
+  await page.clock.fastForward('01:00')
+  await expect(toast(page, UNKNOWN)).toBeHidden()
+  expect(sent).toHaveLength(1)
+})
+
+test.describe('a change that fails', () => {
+  test('an alarm handling the platform never received is said and not sent again', async ({ page, request }) => {
+    const session = await apiSession(request, 'consultant2')
+    await openSignedIn(page, session, 'pages/event/index')
+    const screen = topPage(page, 'pages/event/index')
+    const deal: string[] = []
+    await page.route('**/alarminfo/sqUpdatestatue', (route) => {
+      deal.push(route.request().url())
+      return route.abort('connectionrefused')
+    })
+    await screen.locator('[data-test="alarm-row"]').first().getByRole('button', { name: '未处理' }).click()
+    await page.locator('.van-dialog').filter({ hasText: '确认处理！' }).getByRole('button', { name: '是' }).click()
+    await expect(toast(page, UNKNOWN)).toBeVisible()
+    await expect(screen.locator('[data-test="alarm-row"]').first()).toBeVisible()
+    expect(deal).toHaveLength(1)
+  })
+
+  test('a sign-in with the browser offline says the network failed', async ({ page, context }) => {
+    // The prompts' code comes after the first screen; the browser needs it before the network goes.
+    const prompts = page.waitForResponse(/vantPrompts-[^/]*\.js$/)
+    await startApp(page)
+    await prompts
+    await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/login/login-pwd'))
+    const form = topPage(page, 'pages/login/login-pwd')
+    await form.getByPlaceholder('请输入你的账户').fill('consultant')
+    await form.getByPlaceholder('请输入密码').fill('Demo@2026')
+    await context.setOffline(true)
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, NETWORK)).toBeVisible()
+    await expect(form).toBeVisible()
+  })
+})
