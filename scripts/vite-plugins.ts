@@ -196,11 +196,18 @@ export function prerenderEntryPage(source: string, options: { plugins: () => Plu
                       `import { renderToString } from 'vue/server-renderer'`,
                       `import Page from ${JSON.stringify(page)}`,
                       `import { AppContextKey } from '/src/app/context.ts'`,
-                      `import { createGlobalState } from '/src/app/globalState.ts'`,
-                      // What the page reads as it is drawn: the bar's height before the device's metrics arrive.
+                      `import { createGlobalState, customBarHeight } from '/src/app/globalState.ts'`,
+                      `import { createWebDevice } from '/src/platform/web/device.ts'`,
+                      // What the page reads as it is drawn: the bar's height from the browser's metrics,
+                      // which the launch has set by the time the app draws the page (on a phone the
+                      // splash screen covers the first frames).
                       `export function render() {`,
+                      `  const m = createWebDevice().getSystemInfoSync()`,
+                      `  const globalState = createGlobalState()`,
+                      `  globalState.StatusBar = m.statusBarHeight`,
+                      `  globalState.CustomBar = customBarHeight(m.platform, m.statusBarHeight)`,
                       `  const app = createSSRApp({ render: () => h(Page) })`,
-                      `  app.provide(AppContextKey, { globalState: createGlobalState() })`,
+                      `  app.provide(AppContextKey, { globalState })`,
                       `  return renderToString(app)`,
                       `}`,
                     ].join('\n')
