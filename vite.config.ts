@@ -5,11 +5,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage, prerenderEntryPage } from './scripts/vite-plugins.ts'
 
-// The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
-// that loads beside the entry script: the first screen costs two requests, not eight. The page
-// itself is still imported lazily through the registry.
-// The entry page draws plain elements only: no Vant component comes with the first screen.
-const FIRST_SCREEN = /src[\\/]pages[\\/]account[\\/]Entry\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/]style[\\/]base\.css/
+// The start-up code, the entry page, the code they need and the base styles share one chunk (and
+// one stylesheet, which the first screen holds inline): one script for the first screen, which
+// compresses better than the same code in three. The page itself is still imported lazily through
+// the registry. The entry page draws plain elements only: no Vant component comes with it.
+const FIRST_SCREEN = /src[\\/](main\.ts|pages[\\/]account[\\/]Entry\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/]style[\\/]base\.css/
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 

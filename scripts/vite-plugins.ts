@@ -160,7 +160,7 @@ const STYLESHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/
  * server renderer and written into `#app`, and the stylesheets the entry script brings are put
  * inline. The markup is inert and hidden from assistive technology, as nothing listens on it:
  * the app, once mounted, draws the same page in its place within one task, so no frame shows
- * anything between the two. Each stylesheet put inline keeps a disabled link of its name, so
+ * anything between the two; the scripts are fetched at low priority, behind it. Each stylesheet put inline keeps a disabled link of its name, so
  * that the code's loader, which asks for a chunk's styles by that name, does not fetch it again.
  */
 export function prerenderEntryPage(source: string, options: { plugins: () => PluginOption[] }): Plugin {
@@ -237,6 +237,9 @@ export function prerenderEntryPage(source: string, options: { plugins: () => Plu
         }
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html lacks the empty #app the first screen goes into')
         return html
+          // Nothing the first screen paints waits for script: the app's code is fetched behind it.
+          .replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=')
+          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
           .replace('</head>', `  <style>${css}</style>\n  </head>`)
           .replace('<div id="app"></div>', `<div id="app"><div class="app-shell" inert aria-hidden="true"><div class="app-page">${markup}</div></div></div>`)
       },
