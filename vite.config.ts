@@ -3,15 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage } from './scripts/vite-plugins.ts'
+import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage, prerenderEntryPage } from './scripts/vite-plugins.ts'
 
-// The entry page, the code it needs and the base styles share one chunk (and one stylesheet)
-// that loads beside the entry script: the first screen costs two requests, not eight. The page
-// itself is still imported lazily through the registry.
-// The Vant parts the entry page draws (button, icon, loading and what they stand on) go with it:
-// left to themselves they come as six scripts and three stylesheets of their own.
-const FIRST_SCREEN =
-  /src[\\/]pages[\\/]account[\\/]Entry\.vue|src[\\/]styles[\\/]theme\.css|vant[\\/]es[\\/](style[\\/]base\.css|(button|icon|loading|badge)[\\/]|utils[\\/]|composables[\\/]use-route)/
+// The start-up code, the entry page, the code they need and the base styles share one chunk (and
+// one stylesheet, which the first screen holds inline): one script for the first screen, which
+// compresses better than the same code in three. The page itself is still imported lazily through
+// the registry. The entry page draws plain elements only: no Vant component comes with it.
+const FIRST_SCREEN = /src[\\/](main\.ts|pages[\\/]account[\\/]Entry\.vue|styles[\\/]theme\.css)|vant[\\/]es[\\/]style[\\/]base\.css/
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url))
 
@@ -26,11 +24,14 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     publicDir,
+    // Every component is written with setup(): Vue's options API stays out of the first screen's code.
+    define: { __VUE_OPTIONS_API__: 'false' },
     plugins: [
       iconFontAsFile(publicDir),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadEntryPage('src/pages/account/Entry.vue'),
+      prerenderEntryPage('src/pages/account/Entry.vue', { plugins: () => [vue()] }),
       contentPolicyMeta(),
       precompress(!phone),
     ],
@@ -38,6 +39,8 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       sourcemap: false,
       target: 'es2020',
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
       // The chart chunk (ECharts, about 560 kB) loads only with the charts and has its own gzip
       // budget in scripts/check-size.mjs; the next largest is under half of this limit.
       chunkSizeWarningLimit: 600,

@@ -456,7 +456,6 @@ test.describe('in-app figures', () => {
       works.push(mainThreadWorkAfter(JSON.parse(trace).traceEvents, 'findSqAppList'))
     }
     if (DEBUG) console.log(`  next page: work ${works.map((w) => w.toFixed(1)).join(' ')} ms`)
-    report('next page: main-thread work after its answer', median(works), 16, 'ms', 1)
     // Beside it, what the browser alone spends on the same five rows: copies of the last five,
     // put in by hand where the app puts a page (the last block, or a new one), with no script.
     const floors: number[] = []
@@ -488,7 +487,7 @@ test.describe('in-app figures', () => {
       floors.push(mainThreadWorkFrom(events, start.pid, start.ts))
     }
     if (DEBUG) console.log(`  next page by hand: work ${floors.map((w) => w.toFixed(1)).join(' ')} ms`)
-    console.log(`BENCH next page: the same rows put in by hand (the browser's floor)\t${median(floors).toFixed(1)} ms\t-\t\tok`)
+    reportRatio('next page: main-thread work after its answer, beside the same rows put in by hand', works, floors, 1.25)
     report('JS heap with 1000+ rows', (await heapAfterGc(cdp)) / MB, 60, 'MB', 1)
   })
 

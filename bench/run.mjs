@@ -1,5 +1,5 @@
 // npm run bench: the app's first screen against the minimal Vue + Vant page, measured in one
-// run with Lighthouse (mobile preset, simulated throttling, medians of 3), then the in-app
+// run with Lighthouse (mobile preset, simulated throttling, medians of BENCH_SAMPLES), then the in-app
 // figures with Playwright on a throttled Chromium, each beside its floor (bench/minimal/floor.ts)
 // or its target. Prints one table and exits non-zero when a target is missed.
 // Settings: BENCH_CPU, BENCH_RTT, BENCH_DOWN_KBPS, BENCH_UP_KBPS (the throttling), BENCH_SAMPLES,
@@ -13,7 +13,7 @@ import { run, startPlatform } from '../scripts/processes.mjs'
 const LIGHTHOUSE = '12.2.3'
 const TOOLS = resolve('.bench/tools')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_SAMPLES ?? 5)
 const THROTTLING = {
   cpu: Number(process.env.BENCH_CPU ?? 4),
   rtt: Number(process.env.BENCH_RTT ?? 150),
@@ -115,8 +115,9 @@ try {
       rows.push([`first screen: ${label}`, fmt(ours[key], unit), fmt(minimal[key], unit), minimal[key] ? (ours[key] / minimal[key]).toFixed(2) : '-'])
     }
     if (ours.score < 95) misses.push('score < 95')
-    if (ours.fcp > minimal.fcp * 1.15) misses.push('FCP > 1.15 x minimal')
-    if (ours.lcp > minimal.lcp * 1.15) misses.push('LCP > 1.15 x minimal')
+    // The first screen paints with no script (the pre-rendered entry page): ahead of a page drawn by script.
+    if (ours.fcp > minimal.fcp * 0.9) misses.push('FCP > 0.9 x minimal')
+    if (ours.lcp > minimal.lcp * 0.9) misses.push('LCP > 0.9 x minimal')
     if (ours.tbt > 150) misses.push('TBT > 150 ms')
     if (ours.cls > 0.02) misses.push('CLS > 0.02')
   }

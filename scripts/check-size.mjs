@@ -6,12 +6,14 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
 const KiB = 1024
-const BUDGET = { initialJs: 60 * KiB, initialCss: 40 * KiB, charts: 190 * KiB }
+const BUDGET = { initialJs: 45 * KiB, initialCss: 40 * KiB, charts: 190 * KiB }
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.?\//, ''))
 const initialJs = new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])
-const initialCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+// Stylesheets linked (a disabled link names one whose rules are inline already) and inline.
+const initialCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"(?![^>]*disabled)/g)
+const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
 
 const gz = (file) => gzipSync(readFileSync(join(DIST, file))).length
 const assets = readdirSync(join(DIST, 'assets')).map((f) => `assets/${f}`)
@@ -36,7 +38,7 @@ const chartChunks = js.filter((f) => text(f).includes('_echarts_instance_'))
 const mapChunks = js.filter((f) => text(f).includes('leaflet-container'))
 const rows = [
   ['initial JS', sum([...initialJs]), BUDGET.initialJs],
-  ['initial CSS', sum(initialCss), BUDGET.initialCss],
+  ['initial CSS', sum(initialCss) + (inlineCss ? gzipSync(inlineCss).length : 0), BUDGET.initialCss],
   ['chart chunks', sum(chartChunks), BUDGET.charts],
 ]
 const problems = []

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, PluginOption } from 'vite'
 import { createConfig, type ConfigSettings } from '../src/config/index.ts'
 import { contentSecurityPolicy } from './contentPolicy.ts'
 
@@ -133,6 +133,115 @@ export function precompress(enabled = true): Plugin {
             if (gz.length < plain.length) await fs.promises.writeFile(`${file}.gz`, gz)
           }),
         )
+      },
+    },
+  }
+}
+
+/** Pictures a pre-rendered page names, as the data addresses the build gives small files. */
+function picturesAsData(): Plugin {
+  return {
+    name: 'pictures-as-data',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0]
+      if (!file.endsWith('.svg') || id.includes('?')) return null
+      const svg = fs.readFileSync(file)
+      return `export default ${JSON.stringify(`data:image/svg+xml;base64,${svg.toString('base64')}`)}`
+    },
+  }
+}
+
+const RENDER_ID = 'virtual:first-paint'
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g
+
+/**
+ * The first screen paints with no script: the entry page is rendered at build time by Vue's
+ * server renderer and written into `#app`, and the stylesheets the entry script brings are put
+ * inline. The markup is inert and hidden from assistive technology, as nothing listens on it:
+ * the app, once mounted, draws the same page in its place within one task, so no frame shows
+ * anything between the two; the scripts are fetched at low priority, behind it. Each stylesheet put inline keeps a disabled link of its name, so
+ * that the code's loader, which asks for a chunk's styles by that name, does not fetch it again.
+ */
+export function prerenderEntryPage(source: string, options: { plugins: () => PluginOption[] }): Plugin {
+  let root = ''
+  return {
+    name: 'prerender-entry-page',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const { createServer } = await import('vite')
+        const page = `/${source.replace(/^\.?\//, '')}`
+        const server = await createServer({
+          root,
+          configFile: false,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [
+            picturesAsData(),
+            ...options.plugins(),
+            {
+              name: 'first-paint-render',
+              resolveId: (id) => (id === RENDER_ID ? `\0${RENDER_ID}` : null),
+              load: (id) =>
+                id === `\0${RENDER_ID}`
+                  ? [
+                      `import { createSSRApp, h } from 'vue'`,
+                      `import { renderToString } from 'vue/server-renderer'`,
+                      `import Page from ${JSON.stringify(page)}`,
+                      `import { AppContextKey } from '/src/app/context.ts'`,
+                      `import { createGlobalState, customBarHeight } from '/src/app/globalState.ts'`,
+                      `import { createWebDevice } from '/src/platform/web/device.ts'`,
+                      // What the page reads as it is drawn: the bar's height from the browser's metrics,
+                      // which the launch has set by the time the app draws the page (on a phone the
+                      // splash screen covers the first frames).
+                      `export function render() {`,
+                      `  const m = createWebDevice().getSystemInfoSync()`,
+                      `  const globalState = createGlobalState()`,
+                      `  globalState.StatusBar = m.statusBarHeight`,
+                      `  globalState.CustomBar = customBarHeight(m.platform, m.statusBarHeight)`,
+                      `  const app = createSSRApp({ render: () => h(Page) })`,
+                      `  app.provide(AppContextKey, { globalState })`,
+                      `  return renderToString(app)`,
+                      `}`,
+                    ].join('\n')
+                  : null,
+            },
+          ],
+        })
+        let markup: string
+        try {
+          const { render } = (await server.ssrLoadModule(RENDER_ID)) as { render(): Promise<string> }
+          markup = await render()
+        } finally {
+          await server.close()
+        }
+        let css = ''
+        html = html.replace(STYLESHEET, (tag, file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          const dir = path.posix.dirname(file)
+          // Addresses in a stylesheet are relative to its file; inline, they are relative to the page.
+          css += String(asset.source).replace(/url\((?!["']?(?:data:|[a-z]+:|\/|#))(["']?)(?:\.\/)?/g, `url($1./${dir}/`)
+          return `<link rel="stylesheet" crossorigin href="./${file}" disabled>`
+        })
+        // The page's scoped styles must be among those put inline, or it would paint unstyled.
+        for (const scope of new Set(markup.match(/data-v-[0-9a-f]{8}/g) ?? [])) {
+          if (!css.includes(`[${scope}]`)) throw new Error(`the first screen's styles lack ${scope}: the pre-rendered page would not match the app's`)
+        }
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html lacks the empty #app the first screen goes into')
+        return html
+          // Nothing the first screen paints waits for script: the app's code is fetched behind it.
+          .replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=')
+          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
+          .replace('</head>', `  <style>${css}</style>\n  </head>`)
+          .replace('<div id="app"></div>', `<div id="app"><div class="app-shell" inert aria-hidden="true"><div class="app-page">${markup}</div></div></div>`)
       },
     },
   }

@@ -11,12 +11,20 @@ function unwrap(m: Component | { default: Component }): Component {
   return typeof m === 'object' && m !== null && 'default' in m ? (m as { default: Component }).default : (m as Component)
 }
 
+/** Views whose code was fetched ahead (`preloadView`), by their loader. */
+const ready = new WeakMap<ViewLoader, Component>()
+
+/** Fetches a screen's code ahead, so that a view of it draws in the same task that creates it. */
+export async function preloadView(load: ViewLoader): Promise<void> {
+  ready.set(load, markRaw(unwrap(await load())))
+}
+
 /**
  * The code of a screen, fetched when it is first shown. When the fetch fails (platform down,
  * network gone) the screen says so, offers a retry and tries again by itself until it loads.
  */
 export function createLazyView(load: ViewLoader) {
-  const state = shallowReactive({ view: null as Component | null, failed: false })
+  const state = shallowReactive({ view: (ready.get(load) ?? null) as Component | null, failed: false })
   let timer: ReturnType<typeof setInterval> | null = null
   let pending = false
   let disposed = false

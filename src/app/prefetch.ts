@@ -1,10 +1,12 @@
 // The code of the screens a consultant reaches next, fetched while the entry page waits for the
-// sign-in: the main screen (its personnel tab with it), then the service hub. On a slow network these
+// sign-in: the pages' loaders, the main screen (its personnel tab with it), then the service hub. On a slow network these
 // would otherwise arrive in several rounds after the tap. The health tab's charts are left to
 // load with the tab: they are the largest part and not every visit opens them.
 import { whenIdle } from '../platform/web/idle'
 
 const NEXT: Array<() => Promise<unknown>> = [
+  // What fetches every page's view but the entry page's.
+  () => import('./pageViews'),
   () => import('../pages/home/MainScreen.vue'),
   () => import('../pages/hub/Hub.vue'),
 ]
