@@ -9,7 +9,6 @@ import { preloadView } from './app/lazyView'
 import { findRoute, isRoute } from './app/routes'
 import { startPage } from './app/pageStart'
 import { createPlatform } from './platform'
-import { startKeyboardWatch } from './app/keyboard'
 
 async function start() {
   const config = createConfig(import.meta.env, window.location.origin)
@@ -21,7 +20,7 @@ async function start() {
   const app = createApp(App)
   app.provide(AppContextKey, ctx)
   app.mount('#app')
-  startKeyboardWatch(platform.keyboard)
+  void import('./app/keyboard').then((m) => m.startKeyboardWatch(platform.keyboard))
   launch(ctx)
   // The splash screen closes once the entry page has had its first frame.
   requestAnimationFrame(() => platform.lifecycle.ready?.())

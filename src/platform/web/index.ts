@@ -1,9 +1,8 @@
-import type { Platform } from '../types'
+import type { Platform, SoftKeyboard } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { createWebBrowser, createWebDialer, createWebImagePicker, createWebInstaller, createWebLifecycle } from './misc'
 import { whenIdle } from './idle'
-import { createWebKeyboard } from './keyboard'
 import { createWebNetwork } from './network'
 import { createWebPrompts } from './prompts'
 import { createWebPush } from './push'
@@ -26,6 +25,23 @@ export function createWebPlatform(baseUrl: string): Platform {
     imagePicker: createWebImagePicker(),
     browser: createWebBrowser(),
     lifecycle: createWebLifecycle(),
-    keyboard: createWebKeyboard(),
+    keyboard: lazyKeyboard(),
+  }
+}
+
+/** The keyboard watch is not needed for the first screen: its code comes once it is asked for. */
+function lazyKeyboard(): SoftKeyboard {
+  return {
+    onChange(handler) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      void import('./keyboard').then((m) => {
+        if (!stopped) stop = m.createWebKeyboard().onChange(handler)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
   }
 }
