@@ -59,6 +59,8 @@ async function send(call: Call) {
 }
 
 const tree = '/api-user/office/getTreeById'
+const residents = '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppList'
+const record = '/api-zhyl-basicinfo/app/v1/oldman/community/sqSaveOrUpdate'
 const upload = '/zhyl-service/cos/upload'
 const client = '/api-zhyl-basicinfo/acc/client/saveOrUpdate'
 
@@ -189,8 +191,65 @@ describe('inputs a route declares are refused with the messages the routes give'
       { url: '/api-zhyl-basicinfo/dict/getByTypes', query: { types: 'a'.repeat(4001) } },
       'types不能超过4000个字',
     ],
+    ['a listed office that is not a number', { url: residents, query: { officeId: 'x' } }, '参数错误: officeId'],
+    [
+      'a listed office over its length, read as text first',
+      { url: residents, query: { officeId: '1'.repeat(21) } },
+      'officeId不能超过20个字',
+    ],
+    [
+      'a service type over its length',
+      { url: '/zhyl-service/serviceitem/apiPageByZstId', query: { zstId: '1'.repeat(1001) } },
+      'zstId不能超过1000个字',
+    ],
+    [
+      'an identity number over its length',
+      { url: '/api-zhyl-basicinfo/app/v1/oldman/oldapp/findByIdNo', query: { idNo: '1'.repeat(19) } },
+      'idNo不能超过18个字',
+    ],
+    [
+      'a resident name over its length, before the office is asked for',
+      { url: record, json: { name: '张'.repeat(21) } },
+      '姓名不能超过20个字',
+    ],
+    [
+      'a relative name over its length',
+      { url: record, json: { name: '张三', sex: '1', officeid: '3', tzZhylRelatives: [{ name: '李'.repeat(21) }] } },
+      '亲属姓名不能超过20个字',
+    ],
+    [
+      'a report of an unknown table, checked before the resident',
+      { url: '/api-zhyl-data/api/v1/hearts/findReportByOldManId', query: { table: 'x' } },
+      '参数错误: table',
+    ],
+    [
+      'a list of offices holding a word',
+      { url: '/api-zhyl-basicinfo/policyservice/app/pageByOfficeIds', query: { officeId: '3,x' } },
+      '参数错误: officeId',
+    ],
+    [
+      'a push message to a malformed user when no client is named',
+      { url: '/dev/push/send', json: { payload: 'hi', userId: 'x' } },
+      '参数错误: userId',
+    ],
   ])('%s', async (_, call, message) => {
     expect((await send(call)).json()).toMatchObject({ resp_code: 1, resp_msg: message })
+  })
+
+  it.each<[string, Call, string]>([
+    [
+      'an alarm state over its length',
+      { url: '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', json: { state: '0'.repeat(6) } },
+      'state不能超过5个字',
+    ],
+    ['an alarm state that is unknown', { url: '/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', json: { state: '2' } }, '参数错误: state'],
+    [
+      'post statuses that are unknown',
+      { url: '/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', json: { statuses: '0,9' } },
+      '参数错误: statuses',
+    ],
+  ])('answers %s in the list envelope', async (_, call, message) => {
+    expect((await send(call)).json()).toEqual({ code: 1, msg: message, data: [], count: 0 })
   })
 
   it('reads dictionary types with blanks around them and over the length before trimming', async () => {

@@ -18,16 +18,6 @@ export function optionalId(p: Params, key: string): number | undefined {
   return raw(p, key) === '' ? undefined : idParam(p, key)
 }
 
-/** A list of ids sent as "1,2,3". */
-export function idList(p: Params, key: string, max = 100): number[] {
-  const parts = raw(p, key)
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-  if (parts.length === 0 || parts.length > max) throw new Refusal(`${BAD_ID}: ${key}`)
-  return parts.map((part) => idParam({ [key]: part }, key))
-}
-
 /** The row, or a refusal when it does not exist. */
 export function found<T>(row: T | undefined | null, msg = NOT_FOUND): T {
   if (row === undefined || row === null) throw new Refusal(msg)

@@ -75,9 +75,12 @@ export function id(): Field {
   return { type: 'string', default: '', format: 'id' }
 }
 
-/** An id or nothing (''). */
-export function optionalId(): Field {
-  return { type: 'string', default: '', format: 'optional-id' }
+/**
+ * An id or nothing (''). With `max`, the value is first read as a text of at most `max`
+ * characters, so an over-long one is refused as too long rather than as a bad id.
+ */
+export function optionalId(max?: number): Field {
+  return { ...(max === undefined ? { type: 'string', default: '' } : text(max)), format: 'optional-id' }
 }
 
 /** Ids sent as "1,2,3". */

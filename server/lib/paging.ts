@@ -1,3 +1,4 @@
+import { scalar } from './inputs'
 import { int, type Params } from './params'
 
 export interface Paging {
@@ -8,6 +9,9 @@ export interface Paging {
 
 const PAGE_KEYS = ['current', 'pageIndex', 'page', 'pageNum']
 const SIZE_KEYS = ['size', 'pageSize', 'limit']
+
+/** The paging inputs of a list route, under every spelling the screens use. */
+export const pageInputs = Object.fromEntries([...PAGE_KEYS, ...SIZE_KEYS].map((key) => [key, scalar()]))
 
 function first(p: Params, keys: string[]): number | undefined {
   for (const k of keys) {

@@ -1,19 +1,10 @@
-import type { FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
 
-export type Params = Record<string, unknown>
-
-function asRecord(value: unknown): Params {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Params) : {}
-}
-
 /**
- * The request's parameters from the query and the body together (the body wins), since the
- * app sends some parameters either way.
+ * A set of inputs read by route code itself: a request's declared inputs whose checks must keep
+ * their place among the route's own, or a record nested in them (a resident's relatives).
  */
-export function params(request: FastifyRequest): Params {
-  return { ...asRecord(request.query), ...asRecord(request.body) }
-}
+export type Params = Record<string, unknown>
 
 /** Characters as a person counts them: an emoji is one, not two UTF-16 units. */
 export function length(s: string): number {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf, type AuthUser } from '../../lib/auth'
 import { ok, Refusal } from '../../lib/envelope'
-import { found, idParam, optionalId } from '../../lib/ids'
-import { params, str, type Params } from '../../lib/params'
+import { found } from '../../lib/ids'
+import { id, inputs, optionalId, text } from '../../lib/inputs'
 import { stamp } from '../../lib/clock'
 import { visibleResident } from '../elderly/rules'
 import type { AreaContext } from '../types'
@@ -19,15 +19,18 @@ interface AddressInput {
   isDefault: string
 }
 
-function addressInput(p: Params): AddressInput {
-  const input = {
-    name: str(p, 'name', 50, '收货人'),
-    phone: str(p, 'phone', 15, '手机号码'),
-    zipCode: str(p, 'zipCode', 15, '邮编'),
-    adress: str(p, 'adress', 200, '省市区'),
-    harAddress: str(p, 'harAddress', 200, '详细地址'),
-    isDefault: str(p, 'isDefault') === '1' ? '1' : '0',
-  }
+const ADDRESS_FIELDS = {
+  name: text(50, '收货人'),
+  phone: text(15, '手机号码'),
+  zipCode: text(15, '邮编'),
+  adress: text(200, '省市区'),
+  harAddress: text(200, '详细地址'),
+  isDefault: text(),
+}
+
+function addressInput(sent: AddressInput): AddressInput {
+  const { name, phone, zipCode, adress, harAddress } = sent
+  const input = { name, phone, zipCode, adress, harAddress, isDefault: sent.isDefault === '1' ? '1' : '0' }
   if (!input.name) throw new Refusal('请输入姓名')
   if (!/^\d{1,15}$/.test(input.phone)) throw new Refusal('请输入手机号码')
   if (input.zipCode && !/^\d{1,15}$/.test(input.zipCode)) throw new Refusal('邮编格式不正确')
@@ -65,39 +68,48 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
     return row
   }
 
-  app.get('/api-zhyl-basicinfo/account/address/findListByZoiId', async (request) => {
-    const resident = visibleResident(db, idParam(params(request), 'zoiId'), userOf(request).officeId, '老人不存在')
-    if (!resident.uid) return ok([])
-    const rows = db.prepare(`${ADDRESS_SELECT} WHERE su_id = ? ORDER BY is_default DESC, id`).all(resident.uid) as AddressRow[]
-    return ok(rows.map(addressRecord))
-  })
+  app.get<{ Querystring: { zoiId: string } }>(
+    '/api-zhyl-basicinfo/account/address/findListByZoiId',
+    { schema: inputs({ zoiId: id() }) },
+    async (request) => {
+      const resident = visibleResident(db, Number(request.query.zoiId), userOf(request).officeId, '老人不存在')
+      if (!resident.uid) return ok([])
+      const rows = db.prepare(`${ADDRESS_SELECT} WHERE su_id = ? ORDER BY is_default DESC, id`).all(resident.uid) as AddressRow[]
+      return ok(rows.map(addressRecord))
+    },
+  )
 
   // `id` empty adds an address; an existing id of the same account is updated.
-  app.post('/api-zhyl-basicinfo/account/address/save', async (request) => {
-    const p = params(request)
-    const user = userOf(request)
-    const suId = str(p, 'suId', 64)
-    requireAccount(db, user, suId)
-    const id = optionalId(p, 'id')
-    if (id !== undefined && ownedAddress(user, id).su_id !== suId) throw new Refusal(NO_ADDRESS)
-    return ok(String(write(suId, id, addressInput(p))))
-  })
+  app.post<{ Querystring: AddressInput & { suId: string; id: string } }>(
+    '/api-zhyl-basicinfo/account/address/save',
+    { schema: inputs({ suId: text(64), id: optionalId(), ...ADDRESS_FIELDS }) },
+    async (request) => {
+      const { suId, id: sentId, ...sent } = request.query
+      const user = userOf(request)
+      requireAccount(db, user, suId)
+      const id = sentId === '' ? undefined : Number(sentId)
+      if (id !== undefined && ownedAddress(user, id).su_id !== suId) throw new Refusal(NO_ADDRESS)
+      return ok(String(write(suId, id, addressInput(sent))))
+    },
+  )
 
-  app.route({
+  app.route<{ Querystring: AddressInput & { id: string } }>({
     method: ['GET', 'POST'],
     url: '/api-zhyl-basicinfo/account/address/edit',
+    schema: inputs({ id: id(), ...ADDRESS_FIELDS }),
     handler: async (request) => {
-      const p = params(request)
-      const row = ownedAddress(userOf(request), idParam(p, 'id'))
-      return ok(String(write(row.su_id, row.id, addressInput(p))))
+      const { id: sentId, ...sent } = request.query
+      const row = ownedAddress(userOf(request), Number(sentId))
+      return ok(String(write(row.su_id, row.id, addressInput(sent))))
     },
   })
 
-  app.route({
+  app.route<{ Querystring: { id: string } }>({
     method: ['GET', 'POST'],
     url: '/api-zhyl-basicinfo/account/address/del',
+    schema: inputs({ id: id() }),
     handler: async (request) => {
-      const row = ownedAddress(userOf(request), idParam(params(request), 'id'))
+      const row = ownedAddress(userOf(request), Number(request.query.id))
       db.prepare('DELETE FROM account_addresses WHERE id = ?').run(row.id)
       return ok()
     },

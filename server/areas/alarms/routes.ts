@@ -2,10 +2,11 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { userOf, type AuthUser } from '../../lib/auth'
 import { ok, page, pageFail, Refusal } from '../../lib/envelope'
-import { found, idParam } from '../../lib/ids'
+import { found } from '../../lib/ids'
+import { id, inputs, scalar, text } from '../../lib/inputs'
 import { officeSubtree } from '../../lib/offices'
-import { params, str, type Params } from '../../lib/params'
-import { paging } from '../../lib/paging'
+import { str, type Params } from '../../lib/params'
+import { pageInputs, paging } from '../../lib/paging'
 import { readMoment, stamp } from '../../lib/clock'
 import { idsOf } from '../../lib/counts'
 import type { FastifyInstance } from 'fastify'
@@ -59,8 +60,10 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
   // Every route here needs a signed-in user.
   app.addHook('preValidation', auth.requireUser)
 
+  // A bad state is answered in the list's own envelope, so it is checked here rather than by the schema.
+  const listInputs = { schema: inputs({ state: scalar(), ...pageInputs }) }
   const list = async (request: FastifyRequest) => {
-    const p = params(request)
+    const p = request.query as Params
     let state: 0 | 1
     try {
       state = stateParam(p)
@@ -80,31 +83,35 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
     const byId = new Map(rows.map((r) => [r.id, r]))
     return page(shown.flatMap((id) => byId.get(id) ?? []).map(alarmRecord), ids.length)
   }
-  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', list)
-  app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', list)
+  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', listInputs, list)
+  app.get('/api-zhyl-basicinfo/api/v1/alarminfo/sqPage', listInputs, list)
 
-  app.post('/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue', async (request) => {
-    const p = params(request)
-    const user = userOf(request)
-    const id = idParam(p, 'id')
-    const row = db
-      .prepare(`${SELECT} WHERE a.id = ? AND o.officeid IN (SELECT value FROM json_each(?))`)
-      .get(id, visibleOffices(db, user)) as AlarmRow | undefined
-    const alarm = found(row, '告警不存在')
-    if (str(p, 'zdiId', 20) !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
-    const moment = readMoment(str(p, 'alarmTime', 40), opts.timeZone)
-    if (moment === null) throw new Refusal('告警时间格式有误')
-    if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
-    if (alarm.state === 1) throw new Refusal('该告警已处理')
-    db.prepare('UPDATE alarms SET state = 1, deal_user_id = ?, user_name = ?, user_phone = ?, deal_time = ? WHERE id = ?').run(
-      user.id,
-      user.nickname || user.username,
-      user.mobile,
-      stamp(opts.now(), opts.timeZone),
-      id,
-    )
-    return ok()
-  })
+  const handling = inputs({ id: id(), zdiId: text(20), alarmTime: text(40) })
+  app.post<{ Querystring: { id: string; zdiId: string; alarmTime: string } }>(
+    '/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue',
+    { schema: handling },
+    async (request) => {
+      const user = userOf(request)
+      const id = Number(request.query.id)
+      const row = db
+        .prepare(`${SELECT} WHERE a.id = ? AND o.officeid IN (SELECT value FROM json_each(?))`)
+        .get(id, visibleOffices(db, user)) as AlarmRow | undefined
+      const alarm = found(row, '告警不存在')
+      if (request.query.zdiId !== String(alarm.zdi_id)) throw new Refusal('告警设备不符')
+      const moment = readMoment(request.query.alarmTime, opts.timeZone)
+      if (moment === null) throw new Refusal('告警时间格式有误')
+      if (moment !== alarm.alarm_time) throw new Refusal('告警时间不符')
+      if (alarm.state === 1) throw new Refusal('该告警已处理')
+      db.prepare('UPDATE alarms SET state = 1, deal_user_id = ?, user_name = ?, user_phone = ?, deal_time = ? WHERE id = ?').run(
+        user.id,
+        user.nickname || user.username,
+        user.mobile,
+        stamp(opts.now(), opts.timeZone),
+        id,
+      )
+      return ok()
+    },
+  )
 
   // The scrolling line of the newest waiting alarms.
   const rolling = async (request: FastifyRequest) => {

@@ -2,9 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userOf } from '../../lib/auth'
 import { ok, page, Refusal } from '../../lib/envelope'
-import { found, idParam } from '../../lib/ids'
-import { paging } from '../../lib/paging'
-import { params, str } from '../../lib/params'
+import { found } from '../../lib/ids'
+import { id, inputs, optionalId, text } from '../../lib/inputs'
+import { pageInputs, paging } from '../../lib/paging'
 import { publicUrl } from '../../lib/urls'
 import { countOf } from '../../lib/counts'
 import { nameRequirements, visibleResident } from '../elderly/rules'
@@ -40,9 +40,12 @@ function typeTree(rows: TypeRow[]): TypeNode[] {
   return roots
 }
 
-function supplierItemRecord(db: Database, p: Record<string, unknown>) {
-  const zsId = idParam(p, 'zsId')
-  const zsiId = idParam(p, 'zsiId')
+const supplierItem = { schema: inputs({ zsId: id(), zsiId: id() }) }
+type SupplierItem = { Querystring: { zsId: string; zsiId: string } }
+
+function supplierItemRecord(db: Database, sent: SupplierItem['Querystring']) {
+  const zsId = Number(sent.zsId)
+  const zsiId = Number(sent.zsiId)
   const row = found(
     db
       .prepare(
@@ -106,58 +109,71 @@ async function signedIn(app: FastifyInstance, { db, auth }: AreaContext): Promis
   )
 
   // `count` is the number of pages: the catalogue ends its list by page count.
-  app.get('/zhyl-service/serviceitem/apiPageByZstId', async (request) => {
-    const p = params(request)
-    const { size, offset } = paging(p, { size: 5 })
-    const where: string[] = []
-    const args: unknown[] = []
-    if (str(p, 'zstId') !== '') {
-      where.push('i.zst_id IN (SELECT value FROM json_each(?))')
-      args.push(JSON.stringify(typeSubtree(db, idParam(p, 'zstId'))))
-    }
-    const name = str(p, 'name', 100)
-    if (name) {
-      where.push("i.name LIKE ? ESCAPE '\\'")
-      args.push(likePattern(name))
-    }
-    const clause = where.length ? ` WHERE ${where.join(' AND ')}` : ''
-    const total = countOf(db, `SELECT COUNT(*) AS n FROM service_items i${clause}`, args)
-    const rows = db.prepare(`${ITEM_SELECT}${clause} ORDER BY i.sort, i.id LIMIT ? OFFSET ?`).all(...args, size, offset) as ItemRow[]
-    const base = origin(request)
-    return page(
-      rows.map((r) => itemRecord(r, base)),
-      Math.ceil(total / size),
-    )
-  })
+  app.get<{ Querystring: { zstId: string; name: string } }>(
+    '/zhyl-service/serviceitem/apiPageByZstId',
+    { schema: inputs({ ...pageInputs, zstId: optionalId(1000), name: text(100) }) },
+    async (request) => {
+      const { zstId, name } = request.query
+      const { size, offset } = paging(request.query, { size: 5 })
+      const where: string[] = []
+      const args: unknown[] = []
+      if (zstId !== '') {
+        where.push('i.zst_id IN (SELECT value FROM json_each(?))')
+        args.push(JSON.stringify(typeSubtree(db, Number(zstId))))
+      }
+      if (name) {
+        where.push("i.name LIKE ? ESCAPE '\\'")
+        args.push(likePattern(name))
+      }
+      const clause = where.length ? ` WHERE ${where.join(' AND ')}` : ''
+      const total = countOf(db, `SELECT COUNT(*) AS n FROM service_items i${clause}`, args)
+      const rows = db.prepare(`${ITEM_SELECT}${clause} ORDER BY i.sort, i.id LIMIT ? OFFSET ?`).all(...args, size, offset) as ItemRow[]
+      const base = origin(request)
+      return page(
+        rows.map((r) => itemRecord(r, base)),
+        Math.ceil(total / size),
+      )
+    },
+  )
 
-  app.post('/zhyl-service/serviceitem/apiGetById', async (request) => {
-    const row = found(findItem(db, idParam(params(request), 'id')), '服务项目不存在')
+  app.post<{ Querystring: { id: string } }>('/zhyl-service/serviceitem/apiGetById', { schema: inputs({ id: id() }) }, async (request) => {
+    const row = found(findItem(db, Number(request.query.id)), '服务项目不存在')
     return ok(itemRecord(row, origin(request)))
   })
 
-  app.get('/zhyl-service/serviceitem/api/listBySort', async (request) => {
-    const p = params(request)
-    const { size } = paging(p, { size: 10, maxSize: 50 })
-    const typed = str(p, 'zstId') !== ''
-    const rows = (
-      typed
-        ? db
-            .prepare(`${ITEM_SELECT} WHERE i.zst_id IN (SELECT value FROM json_each(?)) ORDER BY i.sort, i.id LIMIT ?`)
-            .all(JSON.stringify(typeSubtree(db, idParam(p, 'zstId'))), size)
-        : db.prepare(`${ITEM_SELECT} ORDER BY i.sort, i.id LIMIT ?`).all(size)
-    ) as ItemRow[]
-    const base = origin(request)
-    return ok(rows.map((r) => itemRecord(r, base)))
-  })
+  app.get<{ Querystring: { zstId: string } }>(
+    '/zhyl-service/serviceitem/api/listBySort',
+    { schema: inputs({ ...pageInputs, zstId: optionalId(1000) }) },
+    async (request) => {
+      const { zstId } = request.query
+      const { size } = paging(request.query, { size: 10, maxSize: 50 })
+      const rows = (
+        zstId !== ''
+          ? db
+              .prepare(`${ITEM_SELECT} WHERE i.zst_id IN (SELECT value FROM json_each(?)) ORDER BY i.sort, i.id LIMIT ?`)
+              .all(JSON.stringify(typeSubtree(db, Number(zstId))), size)
+          : db.prepare(`${ITEM_SELECT} ORDER BY i.sort, i.id LIMIT ?`).all(size)
+      ) as ItemRow[]
+      const base = origin(request)
+      return ok(rows.map((r) => itemRecord(r, base)))
+    },
+  )
 
-  app.get('/zhyl-service/servicesupplier/getByZsIdAndZsiId', async (request) => ok(supplierItemRecord(db, params(request))))
-  app.get('/zhyl-order/supplier/getSerSupByZsIdAndZsiId', async (request) => ok(supplierItemRecord(db, params(request))))
+  app.get<SupplierItem>('/zhyl-service/servicesupplier/getByZsIdAndZsiId', supplierItem, async (request) =>
+    ok(supplierItemRecord(db, request.query)),
+  )
+  app.get<SupplierItem>('/zhyl-order/supplier/getSerSupByZsIdAndZsiId', supplierItem, async (request) =>
+    ok(supplierItemRecord(db, request.query)),
+  )
 
   // The suppliers that may serve an item for a resident: admitted in the resident's office or above it.
-  app.post('/zhyl-order/supplier/findCurPassedByOldManOfficeId', async (request) => {
-    const p = params(request)
-    const resident = visibleResident(db, idParam(p, 'zoiId'), userOf(request).officeId, '老人不存在')
-    const item = found(findItem(db, idParam(p, 'zsiId')), '服务项目不存在')
-    return ok(passedSuppliers(db, resident.officeId as number, item.id).map((s) => ({ ...s, id: String(s.id) })))
-  })
+  app.post<{ Querystring: { zoiId: string; zsiId: string } }>(
+    '/zhyl-order/supplier/findCurPassedByOldManOfficeId',
+    { schema: inputs({ zoiId: id(), zsiId: id() }) },
+    async (request) => {
+      const resident = visibleResident(db, Number(request.query.zoiId), userOf(request).officeId, '老人不存在')
+      const item = found(findItem(db, Number(request.query.zsiId)), '服务项目不存在')
+      return ok(passedSuppliers(db, resident.officeId as number, item.id).map((s) => ({ ...s, id: String(s.id) })))
+    },
+  )
 }

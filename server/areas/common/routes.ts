@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fail, ok } from '../../lib/envelope'
 import { userOf } from '../../lib/auth'
-import { idParam } from '../../lib/ids'
-import { params, str, wellFormed } from '../../lib/params'
+import { anything, id, inputs, text } from '../../lib/inputs'
+import { wellFormed } from '../../lib/params'
 import { IMAGE_MIME, sniffImage, STORED_NAME, storeImage, UPLOAD_PREFIX, type ImageType } from '../../lib/uploads'
 import { publicUrl } from '../../lib/urls'
 import { zipStored } from '../../lib/zip'
@@ -45,8 +45,8 @@ function sizeText(bytes: number): string {
 }
 
 /** Feedback and complaints take the same text; only the table differs. */
-function textEntry(p: Record<string, unknown>): { error: string } | { content: string } {
-  const raw = typeof p.content === 'string' ? p.content.trim() : ''
+function textEntry(content: unknown): { error: string } | { content: string } {
+  const raw = typeof content === 'string' ? content.trim() : ''
   if (!raw) return { error: EMPTY_CONTENT }
   if ([...raw].length > CONTENT_MAX) return { error: LONG_CONTENT }
   if (!wellFormed(raw)) return { error: BAD_CONTENT }
@@ -58,18 +58,21 @@ export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<vo
   // Asked before sign-in too, with the client credential.
   await app.register(async (beforeSignIn) => {
     beforeSignIn.addHook('preValidation', auth.requireClientOrUser)
-    beforeSignIn.get('/api-zhyl-basicinfo/app/getInfo', async (request) => {
-      const id = idParam(params(request), 'id')
-      if (id !== CONSULTANT_APP_ID) return fail('记录不存在')
-      return ok({
-        id: String(CONSULTANT_APP_ID),
-        name: 'Varnelle-顾问端',
-        version: opts.appVersion,
-        details: '1. 告警处理更顺畅\n2. 修复已知问题',
-        androidUrl: publicUrl(request, APK_PATH),
-        iosUrl: '',
-      })
-    })
+    beforeSignIn.get<{ Querystring: { id: string } }>(
+      '/api-zhyl-basicinfo/app/getInfo',
+      { schema: inputs({ id: id() }) },
+      async (request) => {
+        if (Number(request.query.id) !== CONSULTANT_APP_ID) return fail('记录不存在')
+        return ok({
+          id: String(CONSULTANT_APP_ID),
+          name: 'Varnelle-顾问端',
+          version: opts.appVersion,
+          details: '1. 告警处理更顺畅\n2. 修复已知问题',
+          androidUrl: publicUrl(request, APK_PATH),
+          iosUrl: '',
+        })
+      },
+    )
   })
   await app.register(signedIn, ctx)
 
@@ -127,8 +130,10 @@ async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): 
     return ok(publicUrl(request, UPLOAD_PREFIX + name))
   })
 
-  app.post('/api-zhyl-basicinfo/api/v1/advice/save', async (request) => {
-    const entry = textEntry(params(request))
+  // The text is checked here: its refusals come in the plain envelope, and only a text is taken.
+  const entryInputs = { schema: inputs({ content: anything }) }
+  app.post<{ Querystring: { content?: unknown } }>('/api-zhyl-basicinfo/api/v1/advice/save', entryInputs, async (request) => {
+    const entry = textEntry(request.query.content)
     if ('error' in entry) return fail(entry.error)
     db.prepare('INSERT INTO advice (user_id, content, created_at) VALUES (?, ?, ?)').run(
       userOf(request).id,
@@ -138,8 +143,8 @@ async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): 
     return ok()
   })
 
-  app.post('/api-zhyl-basicinfo/api/v1/complaints/save', async (request) => {
-    const entry = textEntry(params(request))
+  app.post<{ Querystring: { content?: unknown } }>('/api-zhyl-basicinfo/api/v1/complaints/save', entryInputs, async (request) => {
+    const entry = textEntry(request.query.content)
     if ('error' in entry) return fail(entry.error === EMPTY_CONTENT ? '请输入投诉内容！' : entry.error)
     db.prepare('INSERT INTO complaints (user_id, content, created_at) VALUES (?, ?, ?)').run(
       userOf(request).id,
@@ -149,21 +154,25 @@ async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): 
     return ok()
   })
 
-  app.get('/api-zhyl-basicinfo/acc/client/saveOrUpdate', async (request) => {
-    const me = userOf(request)
-    const p = params(request)
-    const clientid = str(p, 'clientid', 200)
-    if (!CLIENT_ID.test(clientid)) return fail(BAD_CLIENT)
-    if (str(p, 'appType', 10) !== CONSULTANT_APP_TYPE) return fail(BAD_APP_TYPE)
-    if (idParam(p, 'userId') !== me.id) return fail(NOT_OWN_CLIENT)
-    db.transaction(() => {
-      // A device belongs to whoever signed in on it last.
-      db.prepare('DELETE FROM acc_clients WHERE clientid = ? AND app_type = ?').run(clientid, CONSULTANT_APP_TYPE)
-      db.prepare(
-        `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
+  const pushClient = inputs({ clientid: text(200), appType: text(10), userId: id() })
+  app.get<{ Querystring: { clientid: string; appType: string; userId: string } }>(
+    '/api-zhyl-basicinfo/acc/client/saveOrUpdate',
+    { schema: pushClient },
+    async (request) => {
+      const me = userOf(request)
+      const { clientid, appType, userId } = request.query
+      if (!CLIENT_ID.test(clientid)) return fail(BAD_CLIENT)
+      if (appType !== CONSULTANT_APP_TYPE) return fail(BAD_APP_TYPE)
+      if (Number(userId) !== me.id) return fail(NOT_OWN_CLIENT)
+      db.transaction(() => {
+        // A device belongs to whoever signed in on it last.
+        db.prepare('DELETE FROM acc_clients WHERE clientid = ? AND app_type = ?').run(clientid, CONSULTANT_APP_TYPE)
+        db.prepare(
+          `INSERT INTO acc_clients (user_id, app_type, clientid, updated_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, app_type) DO UPDATE SET clientid = excluded.clientid, updated_at = excluded.updated_at`,
-      ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
-    })()
-    return ok()
-  })
+        ).run(me.id, CONSULTANT_APP_TYPE, clientid, stamp(opts.now(), opts.timeZone))
+      })()
+      return ok()
+    },
+  )
 }

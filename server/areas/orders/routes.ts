@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { userOf } from '../../lib/auth'
 import { ok, page, Refusal } from '../../lib/envelope'
-import { found, idParam } from '../../lib/ids'
+import { found } from '../../lib/ids'
+import { anything, id, inputs, optionalText, text } from '../../lib/inputs'
 import { officeVisible } from '../../lib/offices'
-import { paging } from '../../lib/paging'
-import { params, str, type Params } from '../../lib/params'
+import { pageInputs, paging } from '../../lib/paging'
+import { str, type Params } from '../../lib/params'
 import { stamp } from '../../lib/clock'
 import { countOf, rowsOf, untilChange } from '../../lib/counts'
 import { accountAddress } from '../addresses/rules'
@@ -112,9 +113,9 @@ function visibleResident(db: Database, request: FastifyRequest, zoiId: number) {
   return residentOfUser(db, zoiId, userOf(request).officeId, '老人不存在')
 }
 
-/** The order named by `key`, when its resident is one the user may see. */
-function visibleOrder(db: Database, request: FastifyRequest, p: Params, key = 'id'): OrderRow {
-  const id = idParam(p, key)
+/** The order of the id sent, when its resident is one the user may see. */
+function visibleOrder(db: Database, request: FastifyRequest, sentId: string): OrderRow {
+  const id = Number(sentId)
   const row = found(db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id) as OrderRow | undefined, NO_ORDER)
   const office = residentOffice(db, row.zoi_id)
   if (office === null || !officeVisible(db, userOf(request).officeId, office)) throw new Refusal(NO_ORDER)
@@ -188,12 +189,12 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
   app.addHook('preValidation', auth.requireUser)
   const now = () => stamp(opts.now(), opts.timeZone)
 
+  const listInputs = inputs({ zoiId: id(), ...pageInputs })
   for (const [path, status] of LISTS) {
-    app.post(path, async (request) => {
-      const p = params(request)
-      const zoiId = idParam(p, 'zoiId')
+    app.post<{ Querystring: { zoiId: string } }>(path, { schema: listInputs }, async (request) => {
+      const zoiId = Number(request.query.zoiId)
       visibleResident(db, request, zoiId)
-      const { size, offset } = paging(p, { size: 5, maxSize: 50 })
+      const { size, offset } = paging(request.query, { size: 5, maxSize: 50 })
       const where = status === null ? 'zoi_id = ?' : 'zoi_id = ? AND status = ?'
       const args: unknown[] = status === null ? [zoiId] : [zoiId, status]
       const total = countOf(db, `SELECT COUNT(*) AS n FROM service_orders WHERE ${where}`, args)
@@ -206,8 +207,9 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
     })
   }
 
-  app.post('/zhyl-order/serviceorder/signIn', async (request) => {
-    const row = visibleOrder(db, request, params(request))
+  const byId = inputs({ id: id() })
+  app.post<{ Querystring: { id: string } }>('/zhyl-order/serviceorder/signIn', { schema: byId }, async (request) => {
+    const row = visibleOrder(db, request, request.query.id)
     if (row.status !== 1) throw new Refusal('该订单已签收或已结束')
     const at = now()
     db.transaction(() => {
@@ -217,87 +219,125 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
     return ok()
   })
 
-  app.get('/zhyl-order/serviceorder/appDoTask', async (request) => {
-    const p = params(request)
-    const row = visibleOrder(db, request, p)
-    const step = row.status === 2 ? stepOf(row.workflow, row.step) : null
-    if (!step) throw new Refusal('该订单当前无需处理')
-    const values = workflowValues(str(p, 'elMap1', 4000))
-    const outcome = outcomeOf(step, values)
-    if (!outcome) throw new Refusal('请选择处理方式')
-    const remarks = p.remarks === undefined ? row.remarks : str(p, 'remarks', 500, '备注')
-    const hasNext = stepOf(row.workflow, row.step + 1) !== null
-    const status = outcome === 'cancel' ? 4 : outcome === 'done' || !hasNext ? 3 : 2
-    const at = now()
-    db.transaction(() => {
-      db.prepare('UPDATE service_orders SET status = ?, step = ?, remarks = ?, updated_at = ? WHERE id = ?').run(
-        status,
-        row.step + 1,
-        remarks,
-        at,
-        row.id,
-      )
-      record(db, row.id, 'doTask', userOf(request).id, at, { step: row.step, values, remarks })
-    })()
-    return ok()
-  })
+  // Remarks not sent keep the order's own.
+  const task = inputs({ id: id(), elMap1: text(4000), remarks: optionalText(500, '备注') })
+  app.get<{ Querystring: { id: string; elMap1: string; remarks?: string } }>(
+    '/zhyl-order/serviceorder/appDoTask',
+    { schema: task },
+    async (request) => {
+      const p = request.query
+      const row = visibleOrder(db, request, p.id)
+      const step = row.status === 2 ? stepOf(row.workflow, row.step) : null
+      if (!step) throw new Refusal('该订单当前无需处理')
+      const values = workflowValues(p.elMap1)
+      const outcome = outcomeOf(step, values)
+      if (!outcome) throw new Refusal('请选择处理方式')
+      const remarks = p.remarks ?? row.remarks
+      const hasNext = stepOf(row.workflow, row.step + 1) !== null
+      const status = outcome === 'cancel' ? 4 : outcome === 'done' || !hasNext ? 3 : 2
+      const at = now()
+      db.transaction(() => {
+        db.prepare('UPDATE service_orders SET status = ?, step = ?, remarks = ?, updated_at = ? WHERE id = ?').run(
+          status,
+          row.step + 1,
+          remarks,
+          at,
+          row.id,
+        )
+        record(db, row.id, 'doTask', userOf(request).id, at, { step: row.step, values, remarks })
+      })()
+      return ok()
+    },
+  )
 
-  app.get('/zhyl-order/serviceorder/appUpdatePayStatus', async (request) => {
-    const p = params(request)
-    const row = visibleOrder(db, request, p)
-    const payStatus = str(p, 'payStatus', 4)
-    if (!PAY_STATES.includes(payStatus)) throw new Refusal('支付状态有误')
-    if (row.status === 4) throw new Refusal('订单已取消')
-    const at = now()
-    db.prepare('UPDATE service_orders SET pay_status = ?, updated_at = ? WHERE id = ?').run(payStatus, at, row.id)
-    record(db, row.id, 'pay', userOf(request).id, at, { values: { payStatus } })
-    return ok()
-  })
+  app.get<{ Querystring: { id: string; payStatus: string } }>(
+    '/zhyl-order/serviceorder/appUpdatePayStatus',
+    { schema: inputs({ id: id(), payStatus: text(4) }) },
+    async (request) => {
+      const { payStatus } = request.query
+      const row = visibleOrder(db, request, request.query.id)
+      if (!PAY_STATES.includes(payStatus)) throw new Refusal('支付状态有误')
+      if (row.status === 4) throw new Refusal('订单已取消')
+      const at = now()
+      db.prepare('UPDATE service_orders SET pay_status = ?, updated_at = ? WHERE id = ?').run(payStatus, at, row.id)
+      record(db, row.id, 'pay', userOf(request).id, at, { values: { payStatus } })
+      return ok()
+    },
+  )
 
-  app.get('/api-zhyl-basicinfo/serevaluation/getByZsoId', async (request) => {
-    const row = visibleOrder(db, request, params(request), 'zsoId')
-    const ev = db.prepare('SELECT star, content, created_at FROM service_evaluations WHERE zso_id = ?').get(row.id) as
-      { star: number; content: string; created_at: string } | undefined
-    if (!ev) throw new Refusal('暂无评价')
-    return ok({ zsoId: String(row.id), star: ev.star, content: ev.content, createDate: ev.created_at })
-  })
+  app.get<{ Querystring: { zsoId: string } }>(
+    '/api-zhyl-basicinfo/serevaluation/getByZsoId',
+    { schema: inputs({ zsoId: id() }) },
+    async (request) => {
+      const row = visibleOrder(db, request, request.query.zsoId)
+      const ev = db.prepare('SELECT star, content, created_at FROM service_evaluations WHERE zso_id = ?').get(row.id) as
+        { star: number; content: string; created_at: string } | undefined
+      if (!ev) throw new Refusal('暂无评价')
+      return ok({ zsoId: String(row.id), star: ev.star, content: ev.content, createDate: ev.created_at })
+    },
+  )
 
   // Moves a running order to another supplier.
-  app.post('/zhyl-order/serviceorder/updateBaseInfo', async (request) => {
-    const p = params(request)
-    const row = visibleOrder(db, request, p)
-    if (row.status > 2) throw new Refusal('订单已结束')
-    const supplier = lookupSupplier(db, str(p, 'zsId', 40), userOf(request))
-    if (!supplier) throw new Refusal('服务商不存在')
-    refuseUnoffered(db, supplier.id, residentOffice(db, row.zoi_id), row.zsi_id)
-    db.prepare('UPDATE service_orders SET zs_id = ?, zs_name = ?, zs_cont_number = ?, updated_at = ? WHERE id = ?').run(
-      supplier.id,
-      supplier.name,
-      supplier.phone,
-      now(),
-      row.id,
-    )
-    return ok()
-  })
+  app.post<{ Querystring: { id: string; zsId: string } }>(
+    '/zhyl-order/serviceorder/updateBaseInfo',
+    { schema: inputs({ id: id(), zsId: text(40) }) },
+    async (request) => {
+      const row = visibleOrder(db, request, request.query.id)
+      if (row.status > 2) throw new Refusal('订单已结束')
+      const supplier = lookupSupplier(db, request.query.zsId, userOf(request))
+      if (!supplier) throw new Refusal('服务商不存在')
+      refuseUnoffered(db, supplier.id, residentOffice(db, row.zoi_id), row.zsi_id)
+      db.prepare('UPDATE service_orders SET zs_id = ?, zs_name = ?, zs_cont_number = ?, updated_at = ? WHERE id = ?').run(
+        supplier.id,
+        supplier.name,
+        supplier.phone,
+        now(),
+        row.id,
+      )
+      return ok()
+    },
+  )
 
-  app.post('/zhyl-order/serviceorder/saveOrUpdate', async (request) => {
-    const p = params(request)
-    const zoiId = idParam(p, 'zoiId')
+  // Texts not sent take the item's own; the chosen supplier comes inside `elMap`, read as it is checked.
+  const order = inputs({
+    zoiId: id(),
+    zsiId: text(40),
+    elMap: anything,
+    addressId: text(40),
+    desc: optionalText(1000, '服务描述'),
+    servFreDesc: optionalText(1000, '服务频次'),
+    servFrequency: optionalText(40, '服务频次'),
+    evalStatus: text(2),
+    appType: text(4),
+  })
+  type OrderInput = {
+    zoiId: string
+    zsiId: string
+    elMap?: unknown
+    addressId: string
+    desc?: string
+    servFreDesc?: string
+    servFrequency?: string
+    evalStatus: string
+    appType: string
+  }
+  app.post<{ Querystring: OrderInput }>('/zhyl-order/serviceorder/saveOrUpdate', { schema: order }, async (request) => {
+    const p = request.query
+    const zoiId = Number(p.zoiId)
     const resident = visibleResident(db, request, zoiId)
-    const item = lookupItem(db, str(p, 'zsiId', 40))
+    const item = lookupItem(db, p.zsiId)
     if (!item) throw new Refusal('服务项目不存在')
     const supplierKey = str(nestedRecord(p.elMap), 'key', 40)
     if (!supplierKey) throw new Refusal('请选择服务商！')
     const supplier = lookupSupplier(db, supplierKey, userOf(request))
     if (!supplier) throw new Refusal('服务商不存在')
     refuseUnoffered(db, supplier.id, resident.officeId, item.id)
-    const addressId = str(p, 'addressId', 40)
+    const { addressId } = p
     if (!addressId) throw new Refusal('请选择收货地址!')
     const address = /^\d{1,12}$/.test(addressId) ? accountAddress(db, Number(addressId), resident.uid) : null
     if (!address) throw new Refusal('收货地址不存在')
     const user = userOf(request)
     const at = opts.now()
-    const text = (key: string, fallback: string, label: string, max = 1000) => (p[key] === undefined ? fallback : str(p, key, max, label))
     const workflow = ['visit', 'review', 'dispatch'][Number(item.id.replace(/\D/g, '') || 0) % 3]
     const info = db
       .prepare(
@@ -315,10 +355,10 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
         item.zstName,
         item.autotrophy,
         supplierPrice(db, supplier.id, item.id) ?? item.price,
-        text('desc', item.desc, '服务描述'),
-        text('servFreDesc', item.servFreDesc, '服务频次'),
-        text('servFrequency', item.servFrequency, '服务频次', 40),
-        str(p, 'evalStatus', 2) === '1' ? '1' : '0',
+        p.desc ?? item.desc,
+        p.servFreDesc ?? item.servFreDesc,
+        p.servFrequency ?? item.servFrequency,
+        p.evalStatus === '1' ? '1' : '0',
         stamp(new Date(at.getTime() + 24 * 3600_000), opts.timeZone),
         supplier.id,
         supplier.name,
@@ -326,7 +366,7 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
         address.id,
         JSON.stringify(address),
         workflow,
-        str(p, 'appType', 4),
+        p.appType,
         user.id,
         stamp(at, opts.timeZone),
         stamp(at, opts.timeZone),

@@ -2,10 +2,10 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { userOf } from '../../lib/auth'
 import { ok, page, Refusal } from '../../lib/envelope'
-import { found, idList, idParam, optionalId } from '../../lib/ids'
+import { found, listedIds } from '../../lib/ids'
+import { id, idList, inputs, optionalId, text } from '../../lib/inputs'
 import { officeSubtree, officeVisible } from '../../lib/offices'
-import { paging } from '../../lib/paging'
-import { params, str, type Params } from '../../lib/params'
+import { pageInputs, paging } from '../../lib/paging'
 import { renderScene } from '../../lib/scene'
 import { stamp } from '../../lib/clock'
 import { countOf } from '../../lib/counts'
@@ -14,8 +14,8 @@ import type { AreaContext } from '../types'
 import { hasResidents, officeChain, POLICY, WELFARE, type Kind, type ServiceRow } from './rules'
 
 /** The resident named by `oldmanId`, refused when unknown or outside the consultant's offices. */
-function visibleResident(db: Database, request: FastifyRequest, p: Params): number {
-  const id = idParam(p, 'oldmanId')
+function visibleResident(db: Database, request: FastifyRequest, sent: { oldmanId: string }): number {
+  const id = Number(sent.oldmanId)
   if (!hasResidents(db)) return id
   const row = found(db.prepare('SELECT officeid FROM oldmen WHERE id = ?').get(id) as { officeid: number } | undefined, '老人不存在')
   if (!officeVisible(db, userOf(request).officeId, row.officeid)) throw new Refusal('无权操作该老人的服务')
@@ -73,56 +73,70 @@ function kindRoutes(app: FastifyInstance, { db, opts }: AreaContext, k: Kind) {
   )
 
   // Services offered in an office and everywhere under it, for the service resources tab.
-  app.get(`${base}/app/pageByOfficeIds`, async (request) => {
-    const p = params(request)
-    const offices = new Set<number>()
-    for (const id of idList(p, 'officeId')) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
-    const { size, offset } = paging(p, { size: 5 })
-    const name = str(p, 'name', 100)
-    const where = `WHERE s.office_id IN (SELECT value FROM json_each(?)) ${name ? `AND (s.name LIKE ? ESCAPE '\\' OR t.servt_name LIKE ? ESCAPE '\\')` : ''}`
-    const args: unknown[] = [JSON.stringify([...offices]), ...(name ? [likeText(name), likeText(name)] : [])]
-    const total = countOf(db, `SELECT COUNT(*) AS n FROM (${SELECT(k, '')} ${where})`, args)
-    const rows = db
-      .prepare(`${SELECT(k, '')} ${where} ORDER BY s.create_date DESC, s.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, size, offset) as ServiceRow[]
-    return page(
-      rows.map((r) => absolutePics(request, k.toRow(r))),
-      total,
-    )
-  })
+  app.get<{ Querystring: { officeId: string; name: string } }>(
+    `${base}/app/pageByOfficeIds`,
+    { schema: inputs({ officeId: idList(), ...pageInputs, name: text(100) }) },
+    async (request) => {
+      const p = request.query
+      const offices = new Set<number>()
+      for (const id of listedIds(p.officeId)) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
+      const { size, offset } = paging(p, { size: 5 })
+      const { name } = p
+      const where = `WHERE s.office_id IN (SELECT value FROM json_each(?)) ${name ? `AND (s.name LIKE ? ESCAPE '\\' OR t.servt_name LIKE ? ESCAPE '\\')` : ''}`
+      const args: unknown[] = [JSON.stringify([...offices]), ...(name ? [likeText(name), likeText(name)] : [])]
+      const total = countOf(db, `SELECT COUNT(*) AS n FROM (${SELECT(k, '')} ${where})`, args)
+      const rows = db
+        .prepare(`${SELECT(k, '')} ${where} ORDER BY s.create_date DESC, s.id DESC LIMIT ? OFFSET ?`)
+        .all(...args, size, offset) as ServiceRow[]
+      return page(
+        rows.map((r) => absolutePics(request, k.toRow(r))),
+        total,
+      )
+    },
+  )
 
   // Services open to one resident (their office and the offices above), with the resident's state.
-  app.get(`${base}/app/pageParents`, async (request) => {
-    const p = params(request)
-    const oldman = visibleResident(db, request, p)
-    const office = optionalId(p, 'officeId') ?? userOf(request).officeId
-    if (office === null) throw new Refusal('请先选择机构')
-    const chain = officeChain(db, visibleOffice(db, request, office))
-    const { size, offset } = paging(p, { size: 5 })
-    const status = `, (SELECT a.status FROM ${k.applications} a WHERE a.service_id = s.id AND a.oldman_id = ?) AS status`
-    const where = 'WHERE s.office_id IN (SELECT value FROM json_each(?))'
-    const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.table} s ${where}`, [JSON.stringify(chain)])
-    const rows = db
-      .prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`)
-      .all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
-    // The service lists read this count as the number of pages.
-    return page(
-      rows.map((r) => absolutePics(request, k.toRow(r))),
-      Math.ceil(total / size),
-    )
-  })
+  app.get<{ Querystring: { oldmanId: string; officeId: string } }>(
+    `${base}/app/pageParents`,
+    { schema: inputs({ oldmanId: id(), officeId: optionalId(), ...pageInputs }) },
+    async (request) => {
+      const p = request.query
+      const oldman = visibleResident(db, request, p)
+      const office = p.officeId === '' ? userOf(request).officeId : Number(p.officeId)
+      if (office === null) throw new Refusal('请先选择机构')
+      const chain = officeChain(db, visibleOffice(db, request, office))
+      const { size, offset } = paging(p, { size: 5 })
+      const status = `, (SELECT a.status FROM ${k.applications} a WHERE a.service_id = s.id AND a.oldman_id = ?) AS status`
+      const where = 'WHERE s.office_id IN (SELECT value FROM json_each(?))'
+      const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.table} s ${where}`, [JSON.stringify(chain)])
+      const rows = db
+        .prepare(`${SELECT(k, status)} ${where} ORDER BY s.office_id DESC, s.id LIMIT ? OFFSET ?`)
+        .all(oldman, JSON.stringify(chain), size, offset) as ServiceRow[]
+      // The service lists read this count as the number of pages.
+      return page(
+        rows.map((r) => absolutePics(request, k.toRow(r))),
+        Math.ceil(total / size),
+      )
+    },
+  )
 
   // One service's own fields, without any resident's state.
-  app.post(`/api-zhyl-basicinfo/${k.service}/getInfo`, async (request) => {
-    const row = serviceRow(idParam(params(request), 'id'))
-    return ok(absolutePics(request, k.toRow(row)))
-  })
+  app.post<{ Querystring: { id: string } }>(
+    `/api-zhyl-basicinfo/${k.service}/getInfo`,
+    { schema: inputs({ id: id() }) },
+    async (request) => {
+      const row = serviceRow(Number(request.query.id))
+      return ok(absolutePics(request, k.toRow(row)))
+    },
+  )
 
   // Applying and re-applying: a service without state or a cancelled one becomes booked.
-  const apply = (again: boolean) => async (request: FastifyRequest) => {
-    const p = params(request)
+  type Choice = { Querystring: Record<string, string> & { oldmanId: string } }
+  const choice = { schema: inputs({ oldmanId: id(), [k.idKey]: id() }) }
+  const apply = (again: boolean) => async (request: FastifyRequest<Choice>) => {
+    const p = request.query
     const oldman = visibleResident(db, request, p)
-    const row = serviceRow(idParam(p, k.idKey))
+    const row = serviceRow(Number(p[k.idKey]))
     // Only what the resident's own office or an office above it offers can be booked for them.
     if (!officeChain(db, residentOfficeOf(db, oldman)).includes(row.office_id)) throw new Refusal(NOT_OFFERED)
     const service = row.id
@@ -136,20 +150,20 @@ function kindRoutes(app: FastifyInstance, { db, opts }: AreaContext, k: Kind) {
     ).run(oldman, service, stamp(opts.now(), opts.timeZone))
     return ok()
   }
-  app.get(`${base}/app/order`, apply(false))
-  app.get(`${base}/app/reOrder`, apply(true))
+  app.get<Choice>(`${base}/app/order`, choice, apply(false))
+  app.get<Choice>(`${base}/app/reOrder`, choice, apply(true))
 
-  app.get(`${base}/app/cancelOrder`, async (request) => {
-    const p = params(request)
+  app.get<Choice>(`${base}/app/cancelOrder`, choice, async (request) => {
+    const p = request.query
     const oldman = visibleResident(db, request, p)
-    const service = serviceRow(idParam(p, k.idKey)).id
+    const service = serviceRow(Number(p[k.idKey])).id
     if (statusOf(oldman, service) !== '1') throw new Refusal('只有已预约的服务可以取消')
     db.prepare(`UPDATE ${k.applications} SET status = '3' WHERE oldman_id = ? AND service_id = ?`).run(oldman, service)
     return ok()
   })
 
   // A resident's applications, newest first, for the service hub.
-  const applications = (request: FastifyRequest, p: Params, limit?: { size: number; offset: number }) => {
+  const applications = (request: FastifyRequest, p: { oldmanId: string }, limit?: { size: number; offset: number }) => {
     const oldman = visibleResident(db, request, p)
     const sql = `${SELECT(k, ', a.status AS status, a.applied_at AS applied_at')} JOIN ${k.applications} a ON a.service_id = s.id
       WHERE a.oldman_id = ? ORDER BY a.applied_at DESC, s.id DESC`
@@ -159,42 +173,53 @@ function kindRoutes(app: FastifyInstance, { db, opts }: AreaContext, k: Kind) {
     const total = countOf(db, `SELECT COUNT(*) AS n FROM ${k.applications} WHERE oldman_id = ?`, [oldman])
     return { rows: rows.map((r) => absolutePics(request, k.toRow(r))), total }
   }
-  app.post(`${base}/app/sqPageByOldmanId`, async (request) => {
-    const p = params(request)
-    const { rows, total } = applications(request, p, paging(p, { size: 5 }))
+  type Resident = { Querystring: { oldmanId: string } }
+  app.post<Resident>(`${base}/app/sqPageByOldmanId`, { schema: inputs({ oldmanId: id(), ...pageInputs }) }, async (request) => {
+    const { rows, total } = applications(request, request.query, paging(request.query, { size: 5 }))
     return page(rows, total)
   })
-  app.get(`${base}/app/listByOldmanId`, async (request) => ok(applications(request, params(request)).rows))
+  app.get<Resident>(`${base}/app/listByOldmanId`, { schema: inputs({ oldmanId: id() }) }, async (request) =>
+    ok(applications(request, request.query).rows),
+  )
 
   // Channels of a service in the offices named and everywhere under them.
-  app.get(`/api-zhyl-basicinfo/${k.business}/app/listByOfficeIds`, async (request) => {
-    const p = params(request)
-    const service = serviceRow(idParam(p, k.channelKey)).id
-    const offices = new Set<number>()
-    for (const id of idList(p, 'officeId')) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
-    return ok(
-      db
-        .prepare(
-          `SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-        )
-        .all(service, JSON.stringify([...offices])),
-    )
-  })
+  type Channels = { Querystring: Record<string, string> & { officeId: string } }
+  app.get<Channels>(
+    `/api-zhyl-basicinfo/${k.business}/app/listByOfficeIds`,
+    { schema: inputs({ [k.channelKey]: id(), officeId: idList() }) },
+    async (request) => {
+      const p = request.query
+      const service = serviceRow(Number(p[k.channelKey])).id
+      const offices = new Set<number>()
+      for (const id of listedIds(p.officeId)) for (const o of officeSubtree(db, visibleOffice(db, request, id))) offices.add(o)
+      return ok(
+        db
+          .prepare(
+            `SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+          )
+          .all(service, JSON.stringify([...offices])),
+      )
+    },
+  )
   if (k === WELFARE) {
     // Channels of a service in one office only, or wherever it is delivered when none is named.
-    app.get(`/api-zhyl-basicinfo/${k.business}/app/list`, async (request) => {
-      const p = params(request)
-      const service = serviceRow(idParam(p, k.channelKey)).id
-      const office = optionalId(p, 'officeId')
-      if (office !== undefined) visibleOffice(db, request, office)
-      const rows =
-        office === undefined
-          ? db.prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? ORDER BY id`).all(service)
-          : db
-              .prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id = ? ORDER BY id`)
-              .all(service, office)
-      return ok(rows)
-    })
+    app.get<Channels>(
+      `/api-zhyl-basicinfo/${k.business}/app/list`,
+      { schema: inputs({ [k.channelKey]: id(), officeId: optionalId() }) },
+      async (request) => {
+        const p = request.query
+        const service = serviceRow(Number(p[k.channelKey])).id
+        const office = p.officeId === '' ? undefined : Number(p.officeId)
+        if (office !== undefined) visibleOffice(db, request, office)
+        const rows =
+          office === undefined
+            ? db.prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? ORDER BY id`).all(service)
+            : db
+                .prepare(`SELECT name, address, phone FROM ${k.channels} WHERE service_id = ? AND office_id = ? ORDER BY id`)
+                .all(service, office)
+        return ok(rows)
+      },
+    )
   }
 }
 

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify'
 import { userOf } from '../../lib/auth'
 import { ok, page, pageFail, Refusal } from '../../lib/envelope'
-import { found, idParam } from '../../lib/ids'
+import { found } from '../../lib/ids'
+import { anything, id, inputs, scalar, text } from '../../lib/inputs'
 import { officeSubtree } from '../../lib/offices'
-import { length, params, str, wholeText } from '../../lib/params'
-import { paging } from '../../lib/paging'
+import { length, str, wholeText, type Params } from '../../lib/params'
+import { pageInputs, paging } from '../../lib/paging'
 import { stamp } from '../../lib/clock'
 import { countOf } from '../../lib/counts'
 import { POST_PICTURE, renderPostPicture } from './seed'
@@ -74,8 +75,10 @@ async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): 
     return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
   }
 
+  // Bad statuses are answered in the list's own envelope, so they are checked here rather than by the schema.
+  const listInputs = { schema: inputs({ statuses: scalar(), ...pageInputs }) }
   const list = async (request: FastifyRequest) => {
-    const p = params(request)
+    const p = request.query as Params
     let statuses: string[]
     try {
       statuses = statusList(str(p, 'statuses', 20))
@@ -95,45 +98,51 @@ async function signedIn(app: FastifyInstance, { db, auth, opts }: AreaContext): 
       count,
     )
   }
-  app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', list)
-  app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', list)
+  app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', listInputs, list)
+  app.get('/api-zhyl-basicinfo/tZhylCultEntInfo/communityPage', listInputs, list)
 
-  app.post('/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus', async (request) => {
-    const p = params(request)
-    const id = idParam(p, 'id')
-    const post = found(
-      db.prepare('SELECT * FROM cult_posts WHERE id = ? AND office_id IN (SELECT value FROM json_each(?))').get(id, officesOf(request)) as
-        PostRow | undefined,
-      '文体信息不存在',
-    )
-    const status = str(p, 'status', 5)
-    const now = stamp(opts.now(), opts.timeZone)
-    const user = userOf(request)
-    if (status === '1') {
-      if (post.status === '1') throw new Refusal('该信息已审核通过')
-      db.prepare("UPDATE cult_posts SET status = '1', reject_resion = '', update_user_id = ?, update_date = ? WHERE id = ?").run(
-        user.id,
-        now,
-        id,
+  // The reason is read only for a rejection, exactly as typed, leading blanks included.
+  const review = inputs({ id: id(), status: text(5), rejectResion: anything })
+  app.post<{ Querystring: { id: string; status: string; rejectResion?: unknown } }>(
+    '/api-zhyl-basicinfo/tZhylCultEntInfo/editStatus',
+    { schema: review },
+    async (request) => {
+      const p = request.query
+      const id = Number(p.id)
+      const post = found(
+        db
+          .prepare('SELECT * FROM cult_posts WHERE id = ? AND office_id IN (SELECT value FROM json_each(?))')
+          .get(id, officesOf(request)) as PostRow | undefined,
+        '文体信息不存在',
       )
-      return ok()
-    }
-    if (status === '2') {
-      if (post.status === '2') throw new Refusal('该信息已驳回')
-      // The reason is kept as typed, leading blanks included.
-      const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
-      if (!reason.trim()) throw new Refusal('请输入驳回理由！')
-      if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
-      db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(
-        reason,
-        user.id,
-        now,
-        id,
-      )
-      return ok()
-    }
-    throw new Refusal('参数错误: status')
-  })
+      const { status } = p
+      const now = stamp(opts.now(), opts.timeZone)
+      const user = userOf(request)
+      if (status === '1') {
+        if (post.status === '1') throw new Refusal('该信息已审核通过')
+        db.prepare("UPDATE cult_posts SET status = '1', reject_resion = '', update_user_id = ?, update_date = ? WHERE id = ?").run(
+          user.id,
+          now,
+          id,
+        )
+        return ok()
+      }
+      if (status === '2') {
+        if (post.status === '2') throw new Refusal('该信息已驳回')
+        const reason = wholeText(typeof p.rejectResion === 'string' ? p.rejectResion : '', '驳回理由')
+        if (!reason.trim()) throw new Refusal('请输入驳回理由！')
+        if (length(reason) > MAX_REASON) throw new Refusal(`驳回理由不能超过${MAX_REASON}字`)
+        db.prepare("UPDATE cult_posts SET status = '2', reject_resion = ?, update_user_id = ?, update_date = ? WHERE id = ?").run(
+          reason,
+          user.id,
+          now,
+          id,
+        )
+        return ok()
+      }
+      throw new Refusal('参数错误: status')
+    },
+  )
 }
 
 export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<void> {
@@ -142,21 +151,30 @@ export async function routes(app: FastifyInstance, ctx: AreaContext): Promise<vo
 
   if (opts.devEndpoints) {
     // A new post awaiting review in an office, so that a browser test reviews one of its own.
-    app.post('/dev/posts', async (request) => {
-      const p = params(request)
-      const office = idParam(p, 'officeId')
+    const newPost = inputs({
+      officeId: id(),
+      topic: text(100),
+      content: text(20000),
+      pictures: text(2),
+      zcetType: text(40),
+      address: text(200),
+      phone: text(40),
+    })
+    type NewPost = Record<'officeId' | 'topic' | 'content' | 'pictures' | 'zcetType' | 'address' | 'phone', string>
+    app.post<{ Querystring: NewPost }>('/dev/posts', { schema: newPost }, async (request) => {
+      const p = request.query
+      const office = Number(p.officeId)
       if (!db.prepare('SELECT 1 FROM offices WHERE id = ?').get(office)) throw new Refusal('机构不存在')
-      const topic = str(p, 'topic', 100)
+      const { topic, content } = p
       if (!topic) throw new Refusal('参数错误: topic')
-      const content = str(p, 'content', 20000)
-      const pictures = Math.min(9, Math.max(0, Number(str(p, 'pictures', 2)) || 0))
+      const pictures = Math.min(9, Math.max(0, Number(p.pictures) || 0))
       const now = stamp(opts.now(), opts.timeZone)
       const info = db
         .prepare(
           `INSERT INTO cult_posts (office_id, topic, zcet_type, address, phone, content, pictures, status, create_date, update_date)
              VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
         )
-        .run(office, topic, str(p, 'zcetType', 40), str(p, 'address', 200), str(p, 'phone', 40), content, pictures, now, now)
+        .run(office, topic, p.zcetType, p.address, p.phone, content, pictures, now, now)
       return ok(String(info.lastInsertRowid))
     })
   }

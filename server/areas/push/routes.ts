@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { ServerResponse } from 'node:http'
 import { fail, ok } from '../../lib/envelope'
 import { optionalId } from '../../lib/ids'
-import { length, params, str } from '../../lib/params'
+import { anything, inputs, scalar, text } from '../../lib/inputs'
+import { length } from '../../lib/params'
 import { clientOfUser } from '../common/rules'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
@@ -89,19 +90,25 @@ export async function routes(app: FastifyInstance, { db, opts }: AreaContext): P
     })
   })
 
-  app.post('/dev/push/send', async (request) => {
-    const p = params(request)
-    const raw = p.payload
-    const text = typeof raw === 'string' ? raw : raw !== null && typeof raw === 'object' ? JSON.stringify(raw) : ''
-    if (!text.trim() || length(text) > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
-    let clientid = str(p, 'clientid', 200)
-    if (!clientid) {
-      const userId = optionalId(p, 'userId')
-      if (userId === undefined) return fail(NO_TARGET)
-      clientid = clientOfUser(db, userId) ?? ''
-      if (!clientid) return fail(NO_CLIENT)
-    }
-    if (!CLIENT_ID.test(clientid)) return fail('客户端不存在')
-    return ok({ clientid, delivered: deliver(clientid, text) })
-  })
+  // The payload is text or a record sent as it is; the user is read only when no client is named.
+  const sending = inputs({ payload: anything, clientid: text(200), userId: scalar() })
+  app.post<{ Querystring: { payload?: unknown; clientid: string; userId: string } }>(
+    '/dev/push/send',
+    { schema: sending },
+    async (request) => {
+      const p = request.query
+      const raw = p.payload
+      const message = typeof raw === 'string' ? raw : raw !== null && typeof raw === 'object' ? JSON.stringify(raw) : ''
+      if (!message.trim() || length(message) > PAYLOAD_MAX) return fail(BAD_PAYLOAD)
+      let { clientid } = p
+      if (!clientid) {
+        const userId = optionalId(p, 'userId')
+        if (userId === undefined) return fail(NO_TARGET)
+        clientid = clientOfUser(db, userId) ?? ''
+        if (!clientid) return fail(NO_CLIENT)
+      }
+      if (!CLIENT_ID.test(clientid)) return fail('客户端不存在')
+      return ok({ clientid, delivered: deliver(clientid, message) })
+    },
+  )
 }

@@ -1,7 +1,8 @@
 import { fail, ok } from '../../lib/envelope'
 import { AUTH_CODE } from '../../lib/auth'
 import { MOBILE_PATTERN } from '../../lib/sms'
-import { params, str, wholeText } from '../../lib/params'
+import { anything, inputs, scalar } from '../../lib/inputs'
+import { str, wholeText, type Params } from '../../lib/params'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 import { createPasswordCheck } from './rules'
@@ -11,10 +12,20 @@ const BAD_CODE = '验证码错误或已过期'
 export async function routes(app: FastifyInstance, { db, auth, sms, opts }: AreaContext): Promise<void> {
   const checkPassword = createPasswordCheck(db, opts)
   // The token endpoint: password, SMS code and refresh grants, all behind the client credential.
-  app.post('/api-uaa/oauth/token', async (request) => {
+  // The client credential is checked before any input, and each grant reads and checks only its own
+  // inputs, so they are checked here rather than by the schema.
+  const grants = inputs({
+    grant_type: scalar(),
+    username: scalar(),
+    password: anything,
+    mobile: scalar(),
+    code: scalar(),
+    refresh_token: scalar(),
+  })
+  app.post('/api-uaa/oauth/token', { schema: grants }, async (request) => {
     const client = auth.checkClient(request.headers.authorization)
     if (!client) return fail('Full authentication is required to access this resource', AUTH_CODE)
-    const p = params(request)
+    const p = request.query as Params
     const grant = str(p, 'grant_type')
     if (grant === 'password') {
       // The password is checked exactly as typed, as the reset stored it: spaces are part of it.
