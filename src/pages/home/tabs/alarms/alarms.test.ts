@@ -10,7 +10,7 @@ const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
 let platform: FakePlatform
 let ctx: AppContext
 
-const alarm = (n: number, state = 0) => ({ id: String(n), zdiId: `d${n}`, title: `告警${n}`, alarmTime: '2026-12-23 08:07:09', zoiName: '张三', content: '跌倒', state })
+const alarm = (n: number, state = 0) => ({ id: String(n), zdiId: `d${n}`, zoiId: String(100 + n), title: `告警${n}`, alarmTime: '2026-12-23 08:07:09', zoiName: '张三', content: '跌倒', state })
 
 /** A platform holding `total` alarms per state; answers pages as asked. */
 function answerAlarms(total: number) {
@@ -161,6 +161,14 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
     expect(sentTo(LIST)).toHaveLength(1)
     expect(model.state.arminfoList).toHaveLength(2)
+  })
+
+  it('a tap on a row opens the resident\'s hub; an alarm naming nobody opens nothing', async () => {
+    const model = await mounted(2)
+    model.openResident({ ...model.state.arminfoList[1], zoiId: '' })
+    expect(ctx.nav.stack).toHaveLength(0)
+    model.openResident(model.state.arminfoList[1])
+    expect(ctx.nav.top()).toMatchObject({ route: 'pages/heath/index', query: { zoiId: '102' } })
   })
 
   it('an alarm without a readable time is never sent', async () => {

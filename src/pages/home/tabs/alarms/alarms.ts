@@ -5,6 +5,7 @@ import { createSubmitter } from '../../../../app/submit'
 import { toText, type Json } from '../../../../utils/envelope'
 import { dateFormat, parseDate } from '../../../../utils/util'
 import { createCutLoads } from '../../../../app/sessionTimers'
+import { HUB_PAGE } from '../../../../app/launch'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
 export type AlarmState = 0 | 1
@@ -12,6 +13,8 @@ export type AlarmState = 0 | 1
 export interface AlarmRow {
   id: string
   zdiId: string
+  /** The resident the alarm was raised for. */
+  zoiId: string
   title: string
   alarmTime: string
   zoiName: string
@@ -31,6 +34,7 @@ export function toAlarmRow(r: Json): AlarmRow {
   return {
     id: toText(r.id),
     zdiId: toText(r.zdiId),
+    zoiId: toText(r.zoiId),
     title: toText(r.title),
     alarmTime: toText(r.alarmTime),
     zoiName: toText(r.zoiName),
@@ -97,6 +101,10 @@ export function createAlarmList(ctx: AppContext) {
     btnClick(n: AlarmState) {
       state.btnnum = n
       downCallback()
+    },
+    /** A tap on the row: the resident's hub, when the alarm names one. */
+    openResident(row: AlarmRow) {
+      if (row.zoiId) ctx.open(`${HUB_PAGE}?zoiId=${encodeURIComponent(row.zoiId)}`)
     },
     showModal(row: AlarmRow) {
       state.item = row
