@@ -6,7 +6,7 @@ import { AppContextKey, createAppContext } from '../../app/context'
 import { PageEntryKey } from '../../app/page'
 import { createConfig } from '../../config'
 import { createFakePlatform } from '../../platform/fake'
-import { provideTabShown, useTabLifecycle } from './tabLifecycle'
+import { TabShownKey, useTabLifecycle } from './tabLifecycle'
 
 describe('a kept tab\'s lifecycle', () => {
   it('page show and hide reach only the tab shown; switching tabs shows and hides it', async () => {
@@ -21,13 +21,7 @@ describe('a kept tab\'s lifecycle', () => {
         return () => h('div')
       },
     })
-    const Host = defineComponent({
-      setup() {
-        provideTabShown(shown)
-        return () => h(Tab)
-      },
-    })
-    mount(Host, { global: { provide: { [AppContextKey as symbol]: ctx, [PageEntryKey as symbol]: main } } })
+    mount(Tab, { global: { provide: { [AppContextKey as symbol]: ctx, [PageEntryKey as symbol]: main, [TabShownKey as symbol]: shown } } })
     expect(calls).toEqual(['show'])
 
     shown.value = false

@@ -3,7 +3,7 @@ import type { PageHooks } from '../../app/navigator'
 import { usePageLifecycle } from '../../app/page'
 
 /** Whether the main-screen tab a view belongs to is the one shown; absent outside the main screen. */
-const TabShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tab-shown')
+export const TabShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tab-shown')
 
 export function provideTabShown(shown: Readonly<Ref<boolean>>): void {
   provide(TabShownKey, shown)
