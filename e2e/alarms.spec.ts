@@ -9,7 +9,7 @@ const HUB = 'pages/heath/index'
 
 async function scrollToEnd(page: Page, route: string) {
   await topPage(page, route)
-    .locator('.paged-list')
+    .locator('.alarm-list .paged-list')
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
 
@@ -62,15 +62,21 @@ test.describe('alarm list', () => {
     await expect(hub.locator('.nav-bar__title')).toHaveText(alarm.zoiName)
   })
 
-  test('handles an alarm after "确认处理！" and finds it under "已处理" with its handler, whose number dials', async ({ page, request }) => {
+  test('handles an alarm after "确认处理！", the tab\'s count drops, and finds it under "已处理" with its handler, whose number dials', async ({ page, request }) => {
     await recordDials(page)
     // The second consultant's alarms are this test's own.
     const session = await apiSession(request, 'consultant2')
     const before = (await apiGet(request, session, LIST, { current: 1, size: 5, state: 0 })) as { count: number; data: Array<Record<string, string>> }
     const alarm = before.data[0]
 
-    await openSignedIn(page, session, ROUTE)
-    const screen = topPage(page, ROUTE)
+    // On the main screen the tab carries the number waiting, in its name too.
+    await openSignedIn(page, session, MAIN, true)
+    const main = topPage(page, MAIN)
+    const eventTab = main.getByRole('tab', { name: /^紧急事件/ })
+    await expect(eventTab).toHaveAccessibleName(`紧急事件，${before.count}条未处理`)
+    await expect(eventTab.locator('.van-badge')).toHaveText(String(before.count))
+    await eventTab.click()
+    const screen = main.locator('section[data-tab="event"] .alarm-list')
     const rows = screen.locator('[data-test="alarm-row"]')
     const row = rows.filter({ hasText: alarm.alarmTime }).filter({ hasText: alarm.zoiName })
     await expect(row).toHaveCount(1)
@@ -86,6 +92,7 @@ test.describe('alarm list', () => {
     await row.getByRole('button', { name: '未处理' }).click()
     await dialog.getByRole('button', { name: '是' }).click()
     await expect(row).toHaveCount(0)
+    await expect(eventTab).toHaveAccessibleName(`紧急事件，${before.count - 1}条未处理`)
 
     await screen.getByRole('tab', { name: '已处理' }).click()
     const handled = rows.filter({ hasText: alarm.alarmTime }).filter({ hasText: alarm.zoiName })

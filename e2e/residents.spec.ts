@@ -83,7 +83,8 @@ test.describe('personnel tab', () => {
     const alarmList = alarms.locator('.paged-list')
     await alarmList.evaluate((el) => el.scrollTo({ top: 60 }))
     await main.getByRole('tab', { name: '服务资源' }).click()
-    await expect(alarms).toBeHidden()
+    await expect(alarms.locator('.alarm-list')).toBeHidden()
+    await expect(personnel.locator('.home')).toBeHidden()
 
     await main.getByRole('tab', { name: '人员信息' }).click()
     await expect(search).toHaveValue('王')

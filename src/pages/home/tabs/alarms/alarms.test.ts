@@ -33,9 +33,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+let handled = 0
 async function mounted(total = 12) {
   answerAlarms(total)
-  const model = createAlarmList(ctx)
+  handled = 0
+  const model = createAlarmList(ctx, () => handled++)
   model.mounted()
   await vi.advanceTimersByTimeAsync(200)
   return model
@@ -109,6 +111,7 @@ describe('handling an alarm', () => {
     expect(sentTo(DEAL)).toEqual([expect.objectContaining({ method: 'POST', data: { id: '2', zdiId: 'd2', alarmTime: '2026-12-23 08:07:09' } })])
     await vi.advanceTimersByTimeAsync(200)
     expect(sentTo(LIST).at(-1)?.data).toMatchObject({ current: 1, state: 0 })
+    expect(handled).toBe(1)
   })
 
   it('shows the loading indicator with its own text and ignores a second "是" while one runs', async () => {
@@ -148,6 +151,7 @@ describe('handling an alarm', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(platform.toasts()).toEqual([message])
     expect(sentTo(LIST).map((r) => r.data)).toEqual([{ current: 1, size: 5, state: 0 }, ...(reloads ? [{ current: 1, size: 5, state: 0 }] : [])])
+    expect(handled).toBe(reloads ? 1 : 0)
     expect(platform.loadingUp()).toBe(false)
   })
 
@@ -161,6 +165,7 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
     expect(sentTo(LIST)).toHaveLength(1)
     expect(model.state.arminfoList).toHaveLength(2)
+    expect(handled).toBe(0)
   })
 
   it('a tap on a row opens the resident\'s hub; an alarm naming nobody opens nothing', async () => {

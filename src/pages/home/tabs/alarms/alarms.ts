@@ -60,8 +60,11 @@ export function localAlarmTime(alarmTime: string): string {
   return same ? dateFormat(date, 'yyyy-MM-dd HH:mm:ss') : ''
 }
 
-/** The alarm list, shared by the main screen's tab and the page of the same name. */
-export function createAlarmList(ctx: AppContext) {
+/**
+ * The alarm list, shared by the main screen's tab and the page of the same name. `handled`
+ * hears of every alarm that left the unhandled list here.
+ */
+export function createAlarmList(ctx: AppContext, handled: () => void = () => {}) {
   const cut = createCutLoads(ctx)
   const state = reactive({
     btnnum: 0 as AlarmState,
@@ -124,11 +127,16 @@ export function createAlarmList(ctx: AppContext) {
         return
       }
       const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
-      if (outcome.status === 'ok') downCallback()
-      else if (outcome.status === 'refused') {
+      if (outcome.status === 'ok') {
+        downCallback()
+        handled()
+      } else if (outcome.status === 'refused') {
         ctx.$toast(outcome.message)
         // Handled on another device: the list shown is out of date, as after a handling here.
-        if (outcome.message.trim() === ALREADY_HANDLED) downCallback()
+        if (outcome.message.trim() === ALREADY_HANDLED) {
+          downCallback()
+          handled()
+        }
       }
     },
   }
