@@ -67,7 +67,8 @@ async function signInWithPassword(page: Page, account: string, password: string)
 
 async function expectMainScreen(page: Page) {
   const main = topPage(page, 'pages/index/index')
-  await expect(main.getByRole('tab')).toHaveText(['人员信息', '紧急事件', '服务资源', '个人中心'])
+  // The alarm tab's badge, once its count is in, adds the number to its text.
+  await expect(main.getByRole('tab')).toHaveText(['人员信息', /^(\d+|99\+)?紧急事件$/, '服务资源', '个人中心'])
   await expect(page.locator('.app-page')).toHaveCount(1)
   return main
 }

@@ -92,6 +92,21 @@ export function topPage(page: Page, route: string) {
   return page.locator(`.app-page[data-route="${route}"]`).last()
 }
 
+/** Records the numbers handed to the dialer instead of leaving the page for a tel: address. */
+export async function recordDials(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dials: string[] }
+    w.__dials = []
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dials.push(decodeURIComponent(this.href.slice(4)))
+      else click.call(this)
+    }
+  })
+}
+/** The numbers dialled since the page started. */
+export const dials = (page: Page) => page.evaluate(() => (window as unknown as { __dials: string[] }).__dials)
+
 /** A toast with the given text. */
 export function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, test, apiGet, apiSession, openSignedIn, pushChannel, toast, topPage, type ApiSession } from './fixtures'
+import { expect, test, apiGet, apiSession, dials, openSignedIn, pushChannel, recordDials, toast, topPage, type ApiSession } from './fixtures'
 import { freshBookedApplication, freshOrder } from './records'
 
 // Residents of these tests. A test that changes an order or an application makes its own.
@@ -11,6 +11,8 @@ const RENEWAL = 55
 const ORDERS_ADDED = 53
 // Residents 1..40 hold applications; every fourth has a booked policy application.
 const APPLICATIONS = 36
+// A seeded resident with three relatives, only read here.
+const WITH_RELATIVES = 4
 
 const HUB = 'pages/heath/index'
 const ALL_ORDERS = '/zhyl-order/serviceorder/appOldAndRelFindAllPage'
@@ -86,6 +88,24 @@ test.describe('elderly service hub', () => {
     await view.getByRole('button', { name: '扩展信息' }).click()
     await expect(view.getByRole('heading', { name: '个人爱好' })).toBeVisible()
     await expect(view.getByRole('button', { name: '修改' })).toBeVisible()
+  })
+
+  test('the record\'s mobile, landline and relatives\' numbers are call links that dial', async ({ page, request }) => {
+    await recordDials(page)
+    const session = await apiSession(request)
+    const record = (
+      await apiGet(request, session, '/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo', { id: String(WITH_RELATIVES) })
+    ).datas as Json
+    const relatives = (record.tzZhylRelatives as Json[]).map((r) => String(r.phone))
+    expect(relatives).toHaveLength(3)
+    await openSignedIn(page, session, `${HUB}?zoiId=${WITH_RELATIVES}`)
+    const view = hub(page)
+    const own = [String(record.mobPhone), String(record.telephone ?? '')].filter(Boolean)
+    for (const n of own) await view.locator('[data-test="info-row"]').getByRole('link', { name: n, exact: true }).click()
+    await view.getByRole('button', { name: '子女信息/亲属' }).click()
+    for (const n of relatives) await view.locator('[data-test="info-row"]').getByRole('link', { name: n, exact: true }).click()
+    expect(await dials(page)).toEqual([...own, ...relatives])
+    await expect(view.getByRole('link', { name: relatives[0] })).toHaveAttribute('href', `tel:${relatives[0]}`)
   })
 
   test('signs an order in, handles it to "已完成" and finds it so on the platform', async ({ page, request }) => {

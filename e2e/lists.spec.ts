@@ -191,7 +191,8 @@ async function quiet(page: Page) {
 
 /** Scrolls the list to its end until "无更多数据"; answers how many scrolls it took. */
 async function readToEnd(page: Page, screen: Locator): Promise<number> {
-  const list = screen.locator('.paged-list')
+  // The main screen keeps the tabs shown before, hidden: the list is the one on screen.
+  const list = screen.locator('.paged-list:visible')
   const end = list.getByText('无更多数据')
   let scrolls = 0
   for (; scrolls < 40 && !(await end.isVisible()); scrolls++) {

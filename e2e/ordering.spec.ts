@@ -75,6 +75,7 @@ test.describe('service ordering', () => {
 
     const detail = topPage(page, 'pages/service/detail')
     await expect(detail.locator('.nav-bar__title')).toHaveText('居家保洁')
+    await expect(detail.locator('[data-test="ordering-for"]')).toHaveText('为 唐福生 下单')
     await expect(detail.getByText('(需在线支付)')).toBeVisible()
     await expect(detail.getByText('服务详情')).toBeVisible()
     await expect(detail.locator('img.ordering__pic')).toHaveCount(1)
@@ -137,6 +138,22 @@ test.describe('service ordering', () => {
       payStatus: '2',
       zsName: '安康家政服务有限公司',
     })
+  })
+
+  test('names the resident under the bar only once the record has told the name', async ({ page, request }) => {
+    const session = await apiSession(request)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/oldman/community/findSqAppBaseInfo*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openSignedIn(page, session, `pages/service/detail?itemId=${PAID_ITEM}&zoiId=${PAID.zoiId}&uid=`)
+    const detail = topPage(page, 'pages/service/detail')
+    await expect(detail.locator('.nav-bar__title')).not.toBeEmpty()
+    await expect(detail.getByText(/^为.*下单$/)).toHaveCount(0)
+    release()
+    await expect(detail.locator('[data-test="ordering-for"]')).toHaveText('为 唐福生 下单')
   })
 
   test('books a free item through the community consultant and returns by the countdown', async ({ page, request }) => {

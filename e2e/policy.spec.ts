@@ -1,23 +1,8 @@
-import type { Page } from '@playwright/test'
-import { expect, test, apiGet, apiSession, openSignedIn, toast, topPage } from './fixtures'
+import { expect, test, apiGet, apiSession, dials, openSignedIn, recordDials, toast, topPage } from './fixtures'
 
 // Residents 58 (南塘社区) and 59 (江畔社区) start without applications and are used only here.
 const POLICY_RESIDENT = 58
 const WELFARE_RESIDENT = 59
-
-/** Records the numbers handed to the dialer instead of leaving the page for a tel: address. */
-async function recordDials(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __dials: string[] }
-    w.__dials = []
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dials.push(decodeURIComponent(this.href.slice(4)))
-      else click.call(this)
-    }
-  })
-}
-const dials = (page: Page) => page.evaluate(() => (window as unknown as { __dials: string[] }).__dials)
 
 test.describe('service resources', () => {
   test('pages through both kinds and opens each detail with its channels', async ({ page, request }) => {

@@ -16,6 +16,30 @@ async function reviewedTab(page: Page) {
 }
 
 test.describe('post review', () => {
+  test('"文体审核" carries the number awaiting review, asked again as the tab shows; a failed count shows none', async ({ page, request }) => {
+    const session = await apiSession(request)
+    // The count's own request (one row of "待审核") is answered here; the list's go to the platform.
+    let answer: 'count' | 'fail' = 'count'
+    await page.route(`**${PAGE}`, async (route) => {
+      const asked = new URLSearchParams(route.request().postData() ?? '')
+      if (asked.get('pageSize') !== '1' || asked.get('statuses') !== '0') return route.continue()
+      if (answer === 'fail') return route.abort()
+      return route.fulfill({ json: { code: 0, data: [], count: 7 } })
+    })
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    const entry = main.locator('[data-test="review-entry"]')
+    await expect(entry).toHaveAccessibleName('文体审核，7条待审核')
+    await expect(entry.locator('.van-badge')).toHaveText('7')
+
+    answer = 'fail'
+    await main.getByRole('tab', { name: '人员信息' }).click()
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await expect(entry).toHaveAccessibleName('文体审核')
+    await expect(entry.locator('.van-badge')).toHaveCount(0)
+  })
+
   test('approves a post and finds it under "已审核" with "(审核通过)"', async ({ page, request }) => {
     const session = await apiSession(request)
     const post = await freshPost(request, session, {

@@ -52,6 +52,53 @@ test.describe('personnel tab', () => {
     await expect(tab.locator('[data-chip="sex"]')).toHaveText('性别')
   })
 
+  test('the tabs keep their search, chips, rows and scroll position while another tab is shown, and work only when shown', async ({
+    page,
+    request,
+  }) => {
+    const session = await apiSession(request)
+    await openSignedIn(page, session, 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    const personnel = main.locator('section[data-tab="index"]')
+    const rows = personnel.locator('[data-test="resident-row"]')
+    await expect(rows).toHaveCount(5)
+    await chooseChip(page, 'sex', '女')
+    await expect(rows.first()).toBeVisible()
+    const search = personnel.getByRole('searchbox', { name: '姓名' })
+    await search.fill('王')
+    await expect(personnel.locator('.van-list')).toHaveAttribute('aria-busy', 'false')
+    const list = personnel.locator('.paged-list')
+    await list.evaluate((el) => el.scrollTo({ top: 40 }))
+    const shown = await rows.count()
+
+    // Residents' pages asked for from here on.
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes(LIST)) asked.push(r.url())
+    })
+    await main.getByRole('tab', { name: /紧急事件/ }).click()
+    const alarms = main.locator('section[data-tab="event"]')
+    await alarms.getByRole('tab', { name: '已处理' }).click()
+    const alarmRows = alarms.locator('[data-test="alarm-row"]')
+    await expect(alarmRows).toHaveCount(5)
+    const alarmList = alarms.locator('.paged-list')
+    await alarmList.evaluate((el) => el.scrollTo({ top: 60 }))
+    await main.getByRole('tab', { name: '服务资源' }).click()
+    await expect(alarms.locator('.alarm-list')).toBeHidden()
+    await expect(personnel.locator('.home')).toBeHidden()
+
+    await main.getByRole('tab', { name: '人员信息' }).click()
+    await expect(search).toHaveValue('王')
+    await expect(personnel.locator('[data-chip="sex"]')).toHaveText('女')
+    await expect(rows).toHaveCount(shown)
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(40)
+    await main.getByRole('tab', { name: /紧急事件/ }).click()
+    await expect(alarms.getByRole('tab', { name: '已处理' })).toHaveAttribute('aria-selected', 'true')
+    await expect(alarmRows.first()).toContainText('处理人员：')
+    expect(await alarmList.evaluate((el) => el.scrollTop)).toBe(60)
+    expect(asked).toEqual([])
+  })
+
   test('the region picker narrows the list to one community', async ({ page, request }) => {
     const session = await apiSession(request)
     await openSignedIn(page, session, 'pages/index/index', true)

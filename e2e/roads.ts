@@ -88,6 +88,26 @@ export const SCREENS: Screen[] = [
   },
   { name: '14-service-resources-tab', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '服务资源') },
   { name: '15-personal-centre', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '个人中心') },
+  {
+    // The badges at their widest: more than 99 alarms waiting and posts awaiting review.
+    name: '15-personal-centre-counts',
+    route: 'pages/index/index',
+    url: 'pages/index/index',
+    before: async (page) => {
+      for (const list of ['**/alarminfo/sqPage', '**/tZhylCultEntInfo/communityPage']) {
+        await page.route(list, (route) => {
+          const asked = new URLSearchParams(route.request().postData() ?? '')
+          if (asked.get('size') !== '1' && asked.get('pageSize') !== '1') return route.continue()
+          return route.fulfill({ json: { code: 0, data: [], count: 128 } })
+        })
+      }
+    },
+    steps: async (page) => {
+      await tab(page, '个人中心')
+      await expect(page.locator('.tabbar .van-badge')).toHaveText('99+')
+      await expect(page.locator('[data-test="review-entry"] .van-badge')).toHaveText('99+')
+    },
+  },
   { name: '16-record-form-new', route: 'pages/index/append', url: 'pages/index/append' },
   { name: '17-location', route: 'pages/index/positioning', url: `pages/index/positioning?zoiId=${RESIDENT}` },
   { name: '20-hub-basic', route: 'pages/heath/index', url: `pages/heath/index?zoiId=${RESIDENT}` },
@@ -148,6 +168,7 @@ export const SCREENS: Screen[] = [
       await hubTab(page, '已购服务')
       await top(page, 'pages/heath/index').getByRole('button', { name: '订购' }).click()
       await top(page, 'pages/service/index').locator('[data-test="service-row"]').first().getByText('立即下单').click()
+      await expect(top(page, 'pages/service/detail').locator('[data-test="ordering-for"]')).toBeVisible()
     },
   },
   {

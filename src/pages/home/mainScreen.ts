@@ -5,6 +5,7 @@ import { isTabKey, type TabKey } from './tabBar'
 import { definePageStart } from '../../app/pageStart'
 import { beginResidentsTab } from './tabs/residents/residents'
 import { checkForUpdate } from './appUpdate'
+import { createWorkCounts } from './workCounts'
 
 /** The tab a main screen opens on. */
 const firstTab = (query: Query): TabKey => (isTabKey(query.active) ? query.active : 'index')
@@ -17,15 +18,22 @@ definePageStart('pages/index/index', (ctx, entry) => {
 
 export function createMainScreen(ctx: AppContext) {
   const state = reactive<{ active: TabKey; tabIndex: number }>({ active: 'index', tabIndex: 0 })
+  const counts = createWorkCounts(ctx)
   return {
     state,
+    counts,
     onLoad(query: Query) {
       state.active = firstTab(query)
       void checkForUpdate(ctx)
     },
+    /** Back on screen: alarms may have come in or been handled meanwhile. */
+    onShow() {
+      void counts.refreshAlarms()
+    },
     /** The tab bar has already checked the sign-in. */
     setActive(key: TabKey) {
       state.active = key
+      if (key === 'event') void counts.refreshAlarms()
     },
   }
 }

@@ -1,13 +1,17 @@
 import { isRecord, toRecords, toText, type Json } from '../../utils/envelope'
 import { sameCode } from './orderLists'
 
-export type ValueKind = 'text' | 'line' | 'address' | 'lineAddress' | 'yesNo' | 'sex'
+export type ValueKind = 'text' | 'line' | 'address' | 'lineAddress' | 'yesNo' | 'sex' | 'phone'
 
 export interface InfoRow {
   label: string
   value: string
   /** Cut to one line; a tap shows the whole value. */
   oneLine: boolean
+  /** A number to dial, shown as a call link at the start of the value. */
+  phone?: string
+  /** What follows the number in the value. */
+  after?: string
 }
 
 export interface InfoPanel {
@@ -51,8 +55,8 @@ const BASIC: RowDef[] = [
   ['性别', 'sex', 'sex'],
   ['出生日期', 'birthdy'],
   ['年龄', 'age'],
-  ['手机号', 'mobPhone'],
-  ['固定电话', 'telephone'],
+  ['手机号', 'mobPhone', 'phone'],
+  ['固定电话', 'telephone', 'phone'],
   ['户籍', 'resAdress', 'lineAddress'],
   ['住址', 'adress', 'lineAddress'],
   ['所属街道', 'officeName'],
@@ -98,11 +102,12 @@ const EXTENDED_BLOCKS: Array<[string, string]> = [
 ]
 
 function rows(record: Json | null, defs: RowDef[]): InfoRow[] {
-  return defs.map(([label, field, kind = 'text']) => ({
-    label,
-    value: show(record, field, kind),
-    oneLine: kind === 'line' || kind === 'lineAddress',
-  }))
+  return defs.map(([label, field, kind = 'text']) => {
+    const value = show(record, field, kind)
+    const row: InfoRow = { label, value, oneLine: kind === 'line' || kind === 'lineAddress' }
+    if (kind === 'phone' && value) row.phone = value
+    return row
+  })
 }
 
 /** The four panels of the basic-information tab, from the record as last loaded (or none). */
@@ -116,11 +121,13 @@ export function infoPanels(record: Json | null): InfoPanel[] {
     {
       title: '子女信息/亲属',
       rows: relatives.length
-        ? relatives.map((r) => ({
-            label: `${toText(r.name)}(${toText(r.relationName)})`,
-            value: [toText(r.phone), addressText(r.adress)].filter(Boolean).join(' '),
-            oneLine: false,
-          }))
+        ? relatives.map((r) => {
+            const phone = toText(r.phone)
+            const address = addressText(r.adress)
+            const row: InfoRow = { label: `${toText(r.name)}(${toText(r.relationName)})`, value: [phone, address].filter(Boolean).join(' '), oneLine: false }
+            if (phone) Object.assign(row, { phone, after: address })
+            return row
+          })
         : [{ label: '暂无数据', value: '', oneLine: false }],
     },
     {

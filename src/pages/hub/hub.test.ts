@@ -71,6 +71,14 @@ describe('hub basic information', () => {
     expect(fake.loadingUp()).toBe(false)
   })
 
+  it('marks the record\'s mobile, landline and relatives\' numbers for dialling, and no empty one', async () => {
+    const relatives = [...(RECORD.tzZhylRelatives as Json[]), { name: '李娜', relationName: '女儿', phone: '', adress: '杭州' }]
+    const hub = await openHub(ok({ resp_code: 0, datas: { ...RECORD, mobPhone: '13800000012', telephone: '', tzZhylRelatives: relatives } }))
+    const dial = (panel: number) => hub.panels()[panel].rows.filter((r) => r.phone).map((r) => [r.label, r.phone, r.after])
+    expect(dial(0)).toEqual([['手机号', '13800000012', undefined]])
+    expect(dial(2)).toEqual([['李伟(儿子)', '13900000001', '浙江省杭州市西湖区文三路1号']])
+  })
+
   it.each<[string, Json]>([
     ['"2"', { sex: '2' }],
     ['missing', {}],

@@ -8,6 +8,7 @@ const API = {
   suppliers: 'http://test/zhyl-order/supplier/findCurPassedByOldManOfficeId',
   addresses: 'http://test/api-zhyl-basicinfo/account/address/findListByZoiId',
   save: 'http://test/zhyl-order/serviceorder/saveOrUpdate',
+  record: 'http://test/api-zhyl-basicinfo/app/v1/oldman/community/findSqAppBaseInfo',
 }
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const ITEM = {
@@ -47,6 +48,23 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('ordering page', () => {
+  it.each([
+    ['the record names the resident', ok({ resp_code: 0, datas: { id: 21, name: ' 王秀英 ' } }), '王秀英'],
+    ['the record is refused', ok({ resp_code: 3, resp_msg: '老人不存在' }), ''],
+    ['the record names nobody', ok({ resp_code: 0, datas: { id: 21 } }), ''],
+    ['the record is not delivered', { fail: 'timeout' }, ''],
+  ] as const)('names whom it orders for when %s', async (_name, answer, name) => {
+    const fake = createFakePlatform()
+    const ctx = testContext(fake)
+    fake.answer(API.record, answer as never)
+    const page = createOrdering(ctx)
+    page.onLoad({ itemId: '3', zoiId: '21', uid: 'acc-21' })
+    await flush()
+    expect(fake.sent.find((r) => r.url === API.record)).toMatchObject({ method: 'GET', data: { id: '21' } })
+    expect(page.state.residentName).toBe(name)
+    expect(fake.toasts()).toEqual([])
+  })
+
   it('shows the item, the suppliers after 社区顾问 and chooses the default address', async () => {
     const { page } = await setup()
     expect(page.state).toMatchObject({ name: '居家保洁', zstId: '12', price: '60', addressId: '2' })

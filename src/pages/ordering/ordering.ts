@@ -56,6 +56,8 @@ export function createOrdering(ctx: AppContext) {
     addressList: [] as AddressRow[],
     addressId: '',
     showPicker: false,
+    /** Whom the order is for, from the resident's record; '' until it is known. */
+    residentName: '',
   })
   const submitter = createSubmitter(ctx)
   // Only the latest supplier answer fills the list, so quick returns do not list suppliers twice.
@@ -72,6 +74,19 @@ export function createOrdering(ctx: AppContext) {
     if (!answer.ok || !isRecord(answer.datas)) return
     const item = answer.datas
     for (const key of ITEM_FIELDS) state[key] = toText(item[key])
+  }
+
+  /** Only the resident's id travels here: the name comes from the record the hub reads. */
+  async function getResident() {
+    if (!state.zoiId) return
+    let body: unknown
+    try {
+      body = await ctx.request(ctx.api.oldManBaseInfo, { id: state.zoiId }, 'GET')
+    } catch {
+      return
+    }
+    const answer = readService(body)
+    if (answer.ok && isRecord(answer.datas)) state.residentName = toText(answer.datas.name).trim()
   }
 
   async function getZss() {
@@ -137,6 +152,7 @@ export function createOrdering(ctx: AppContext) {
       state.zoiId = query.zoiId ?? ''
       state.uid = query.uid ?? ''
       void getItem()
+      void getResident()
     },
     onShow() {
       void getZss()

@@ -10,15 +10,7 @@ const DEAL = 'http://test/api-zhyl-basicinfo/api/v1/alarminfo/sqUpdatestatue'
 let platform: FakePlatform
 let ctx: AppContext
 
-const alarm = (n: number, state = 0) => ({
-  id: String(n),
-  zdiId: `d${n}`,
-  title: `告警${n}`,
-  alarmTime: '2026-12-23 08:07:09',
-  zoiName: '张三',
-  content: '跌倒',
-  state,
-})
+const alarm = (n: number, state = 0) => ({ id: String(n), zdiId: `d${n}`, zoiId: String(100 + n), title: `告警${n}`, alarmTime: '2026-12-23 08:07:09', zoiName: '张三', content: '跌倒', state })
 
 /** A platform holding `total` alarms per state; answers pages as asked. */
 function answerAlarms(total: number) {
@@ -41,9 +33,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+let handled = 0
 async function mounted(total = 12) {
   answerAlarms(total)
-  const model = createAlarmsTab(ctx)
+  handled = 0
+  const model = createAlarmsTab(ctx, () => handled++)
   model.mounted()
   await vi.advanceTimersByTimeAsync(200)
   return model
@@ -119,6 +113,7 @@ describe('handling an alarm', () => {
     ])
     await vi.advanceTimersByTimeAsync(200)
     expect(sentTo(LIST).at(-1)?.data).toMatchObject({ current: 1, state: 0 })
+    expect(handled).toBe(1)
   })
 
   it('shows the loading indicator with its own text and ignores a second "是" while one runs', async () => {
@@ -158,6 +153,7 @@ describe('handling an alarm', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(platform.toasts()).toEqual([message])
     expect(sentTo(LIST).map((r) => r.data)).toEqual([{ current: 1, size: 5, state: 0 }, ...(reloads ? [{ current: 1, size: 5, state: 0 }] : [])])
+    expect(handled).toBe(reloads ? 1 : 0)
     expect(platform.loadingUp()).toBe(false)
   })
 
@@ -171,6 +167,16 @@ describe('handling an alarm', () => {
     expect(platform.loadingUp()).toBe(false)
     expect(sentTo(DEAL)).toHaveLength(1)
     expect(sentTo(LIST)).toHaveLength(2)
+    // The count behind the tab may have changed too.
+    expect(handled).toBe(1)
+  })
+
+  it('a tap on a row opens the resident\'s hub; an alarm naming nobody opens nothing', async () => {
+    const model = await mounted(2)
+    model.openResident({ ...model.state.arminfoList[1], zoiId: '' })
+    expect(ctx.nav.stack).toHaveLength(0)
+    model.openResident(model.state.arminfoList[1])
+    expect(ctx.nav.top()).toMatchObject({ route: 'pages/heath/index', query: { zoiId: '102' } })
   })
 
   it('an alarm without a readable time is never sent', async () => {

@@ -5,6 +5,7 @@ import { createSubmitter } from '../../../../app/submit'
 import { toText, type Json } from '../../../../utils/envelope'
 import { dateFormat, parseDate } from '../../../../utils/dates'
 import { createCutLoads } from '../../../../app/sessionTimers'
+import { HUB_PAGE } from '../../../../app/launch'
 
 /** 0: unhandled ("严重警告"), 1: handled ("已处理"). */
 export type AlarmState = 0 | 1
@@ -12,6 +13,8 @@ export type AlarmState = 0 | 1
 export interface AlarmRow {
   id: string
   zdiId: string
+  /** The resident the alarm was raised for. */
+  zoiId: string
   title: string
   alarmTime: string
   zoiName: string
@@ -31,6 +34,7 @@ export function toAlarmRow(r: Json): AlarmRow {
   return {
     id: toText(r.id),
     zdiId: toText(r.zdiId),
+    zoiId: toText(r.zoiId),
     title: toText(r.title),
     alarmTime: toText(r.alarmTime),
     zoiName: toText(r.zoiName),
@@ -56,8 +60,11 @@ export function localAlarmTime(alarmTime: string): string {
   return same ? dateFormat(date, 'yyyy-MM-dd HH:mm:ss') : ''
 }
 
-/** The alarm list, shared by the main screen's tab and the page of the same name. */
-export function createAlarmsTab(ctx: AppContext) {
+/**
+ * The alarm list, shared by the main screen's tab and the page of the same name. `handled`
+ * hears of every alarm that left the unhandled list here.
+ */
+export function createAlarmsTab(ctx: AppContext, handled: () => void = () => {}) {
   const cut = createCutLoads(ctx)
   const state = reactive({
     tab: 0 as AlarmState,
@@ -98,6 +105,10 @@ export function createAlarmsTab(ctx: AppContext) {
       state.tab = n
       downCallback()
     },
+    /** A tap on the row: the resident's hub, when the alarm names one. */
+    openResident(row: AlarmRow) {
+      if (row.zoiId) ctx.open(`${HUB_PAGE}?zoiId=${encodeURIComponent(row.zoiId)}`)
+    },
     showModal(row: AlarmRow) {
       state.item = row
       state.modalName = true
@@ -116,11 +127,16 @@ export function createAlarmsTab(ctx: AppContext) {
         return
       }
       const outcome = await submitter.submit('处理中...', () => ctx.request(ctx.api.dealalarmList, { id: row.id, zdiId: row.zdiId, alarmTime }, 'POST'))
-      if (outcome.status === 'ok' || (outcome.status === 'failed' && outcome.unknown)) downCallback()
-      else if (outcome.status === 'refused') {
+      if (outcome.status === 'ok' || (outcome.status === 'failed' && outcome.unknown)) {
+        downCallback()
+        handled()
+      } else if (outcome.status === 'refused') {
         ctx.$toast(outcome.message)
         // Handled on another device: the list shown is out of date, as after a handling here.
-        if (outcome.message.trim() === ALREADY_HANDLED) downCallback()
+        if (outcome.message.trim() === ALREADY_HANDLED) {
+          downCallback()
+          handled()
+        }
       }
     },
   }
