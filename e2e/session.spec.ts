@@ -317,9 +317,11 @@ own('a platform stopped and started again mid-session: every screen says what we
   await expect(top(page, 'pages/user/feedback').getByRole('textbox')).toBeVisible()
   await top(page, 'pages/user/feedback').getByRole('button', { name: '返回' }).click()
 
-  // The personnel tab, cut the same way, shows its rows after the sign-in.
+  // The personnel tab, which keeps its rows, is cut the same way by its next search and shows
+  // its rows after the sign-in.
   await revokeStoredTokens(page)
   await page.locator('.tabbar').getByRole('tab', { name: '人员信息' }).click()
+  await main.getByRole('button', { name: '搜索' }).click()
   await expect(form).toBeVisible({ timeout: 8000 })
   await signInOnForm(page)
   await expect(page.locator('[data-route="pages/login/login-pwd"]')).toHaveCount(0, { timeout: 5000 })
