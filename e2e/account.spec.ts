@@ -16,6 +16,12 @@ async function lastCode(request: APIRequestContext, mobile: string): Promise<str
   return body.datas?.code as string
 }
 
+/** The code the platform sends after `before`, once it has sent it. */
+async function newCode(request: APIRequestContext, mobile: string, before: string): Promise<string> {
+  await expect.poll(() => lastCode(request, mobile)).not.toBe(before)
+  return lastCode(request, mobile)
+}
+
 /** An account of its own for a test that changes it: registered, then given a password. */
 async function freshAccount(request: APIRequestContext, password = 'Fresh@2026') {
   const mobile = freshMobile()
@@ -136,6 +142,8 @@ test.describe('sign-in', () => {
     await form.getByRole('button', { name: '确认修改' }).click()
     await expect(toast(page, '两次密码不一致')).toBeVisible()
     await form.getByRole('button', { name: '点击获取验证码' }).click()
+    // The code is read once the platform has sent it, not the one the account was made with.
+    await expect(toast(page, '短信已发送,请注意查收')).toBeVisible()
     await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
     await form.getByPlaceholder('请确认密码').fill('Renewed#77')
     await form.getByRole('button', { name: '确认修改' }).click()
@@ -254,9 +262,10 @@ test.describe('personal centre', () => {
     await main.getByText('密码修改').click()
     const form = topPage(page, 'pages/user/reset')
     await expect(form.getByText(`本账号手机号为：${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
+    const used = await lastCode(request, mobile)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(form.getByRole('button', { name: /^\d+秒重试$/ })).toBeDisabled()
-    await form.getByPlaceholder('请输入验证码').fill(await lastCode(request, mobile))
+    await form.getByPlaceholder('请输入验证码').fill(await newCode(request, mobile, used))
     await form.getByPlaceholder('请输入密码').fill('Changed#55')
     await form.getByPlaceholder('请确认密码').fill('Changed#55')
     await form.getByRole('button', { name: '确认修改' }).click()
