@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/types'
 import { reactive } from 'vue'
-import { isRecord, toNumber, toText, type Json } from './envelope'
+import { toText, type Json } from './envelope'
+import { readStoredRecord } from './storedRecord'
 
 export interface TokenRecord {
   accessToken: string
@@ -8,32 +9,7 @@ export interface TokenRecord {
   expiresDate: string
 }
 
-export interface SysInfo {
-  windowWidth: number
-  windowHeight: number
-  baseWidth: number
-  baseHeight: number
-  appVersion?: string
-}
-
-export interface ReaderSetting {
-  themeIndex: number
-  fontIndex: number
-}
-
 export type SessionStore = ReturnType<typeof createSessionStore>
-
-/** Reads a stored JSON record: null when nothing is stored, {} when the text is not JSON. */
-export function readStoredRecord(store: KeyValueStore, key: string): Json | null {
-  const text = store.get(key)
-  if (text === null || text === '') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : {}
-  } catch {
-    return {}
-  }
-}
 
 /** The signed-in user as the platform gave it, kept whole; the fields the app reads are named. */
 export interface StoredUser extends Json {
@@ -52,16 +28,16 @@ export interface SessionState {
   expired: boolean
 }
 
-/**
- * The session ("token" and "user" in the store) and every move that changes it. Nothing else
- * writes those keys.
- */
 /** What else follows the session's moves (the answers kept for reading offline). */
 export interface SessionEvents {
   signedIn?(): void
   signedOut?(): void
 }
 
+/**
+ * The session ("token" and "user" in the store) and every move that changes it. Nothing else
+ * writes those keys.
+ */
 export function createSessionStore(store: KeyValueStore, events: SessionEvents = {}) {
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value))
   // Counts ended sessions, so that an answer about an earlier sign-in can tell it is one.
@@ -136,32 +112,6 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
       clear()
       state.expired = false
       events.signedOut?.()
-    },
-
-    getSysInfo(): SysInfo {
-      const r = readStoredRecord(store, 'sys-info') ?? {}
-      const info: SysInfo = {
-        windowWidth: toNumber(r.windowWidth),
-        windowHeight: toNumber(r.windowHeight),
-        baseWidth: toNumber(r.baseWidth),
-        baseHeight: toNumber(r.baseHeight),
-      }
-      if (typeof r.appVersion === 'string') info.appVersion = r.appVersion
-      return info
-    },
-    setSysInfo: (info: SysInfo) => write('sys-info', info),
-    getReaderSetting(): ReaderSetting {
-      const r = readStoredRecord(store, 'reader-setting') ?? {}
-      return { themeIndex: toNumber(r.themeIndex), fontIndex: toNumber(r.fontIndex) }
-    },
-    setReaderSetting: (setting: ReaderSetting) => write('reader-setting', setting),
-    getSignedAt(): number {
-      return toNumber(store.get('sign'), 0)
-    },
-    /** Stores the time only when it is 0 or later than the stored one. */
-    setSignedAt(seconds: number) {
-      const stored = toNumber(store.get('sign'), 0)
-      if (seconds === 0 || seconds > stored) store.set('sign', String(seconds))
     },
   }
 }
