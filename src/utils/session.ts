@@ -26,6 +26,11 @@ export interface SessionState {
   lost: boolean
   /** A signed-in session was ended by the platform, not by its user: the sign-in pages say so. */
   expired: boolean
+  /**
+   * Goes up whenever a stored session ends (signed out, lost, or set aside by a new sign-in), so
+   * that what shows a user's records can let go of them.
+   */
+  ended: number
 }
 
 /** What else follows the session's moves (the answers kept for reading offline). */
@@ -40,16 +45,15 @@ export interface SessionEvents {
  */
 export function createSessionStore(store: KeyValueStore, events: SessionEvents = {}) {
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value))
-  // Counts ended sessions, so that an answer about an earlier sign-in can tell it is one.
-  let generation = 0
-  const state = reactive<SessionState>({ lost: false, expired: false })
+  // Counting ended sessions also lets an answer about an earlier sign-in tell it is one.
+  const state = reactive<SessionState>({ lost: false, expired: false, ended: 0 })
   const filled = (key: string) => {
     const r = readStoredRecord(store, key)
     return r !== null && Object.keys(r).length > 0
   }
   const user = (): StoredUser | null => readStoredRecord(store, 'user')
   function clear(): void {
-    if (filled('user') || filled('token')) generation++
+    if (filled('user') || filled('token')) state.ended++
     store.set('user', '{}')
     store.set('token', '{}')
   }
@@ -57,7 +61,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
     /** Whether the session is lost or expired; reactive. */
     state: state as Readonly<SessionState>,
     /** Goes up whenever a stored session is ended; a sign-in begins with that. */
-    generation: () => generation,
+    generation: () => state.ended,
     user,
     /** The signed-in user's id as text, '' for nobody. */
     userId: (): string => {
@@ -76,7 +80,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
      */
     signingIn(token: TokenRecord): number {
       write('token', token)
-      return generation
+      return state.ended
     },
     /** The attempt has its user: the session is whole, and nothing of an earlier one is lost or expired. */
     signedIn(signedInUser: StoredUser): void {
@@ -86,7 +90,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
     },
     /** A failed attempt takes back what it stored, unless the session has changed hands since. */
     abandon(attempt: number): void {
-      if (attempt === generation) clear()
+      if (attempt === state.ended) clear()
     },
     /** The signed-in user's record changed (a new avatar). */
     userChanged: (changed: StoredUser) => write('user', changed),
