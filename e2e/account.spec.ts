@@ -194,6 +194,22 @@ test.describe('personal centre', () => {
     await expect(main.getByRole('tab', { name: '个人中心' })).toHaveAttribute('aria-selected', 'true')
   })
 
+  test('"退出登录" leaves none of the rows the other tabs showed in the page', async ({ page, request }) => {
+    await openSignedIn(page, await apiSession(request), 'pages/index/index', true)
+    const main = topPage(page, 'pages/index/index')
+    const residents = page.locator('[data-test="resident-row"]')
+    const alarms = page.locator('[data-test="alarm-row"]')
+    await expect(residents.first()).toBeVisible()
+    await main.getByRole('tab', { name: '紧急事件' }).click()
+    await expect(alarms.first()).toBeVisible()
+    await main.getByRole('tab', { name: '个人中心' }).click()
+    await main.getByText('退出登录').click()
+    await confirmDialog(page, '是否退出登录')
+    await expect(main.getByText('请登录')).toBeVisible()
+    await expect(residents).toHaveCount(0)
+    await expect(alarms).toHaveCount(0)
+  })
+
   test('changes the avatar with an access token the platform no longer accepts', async ({ page, request }) => {
     const { session } = await freshAccount(request)
     // Renewing through the API retires the first pair: its access token is now refused as invalid.

@@ -6,6 +6,7 @@ import { createDictionaryCache } from '../utils/dictionaries'
 import { createPromptFunctions, type PromptFunctions } from '../utils/prompts'
 import { createRequestClient, type RequestClient } from '../utils/request'
 import { createSessionStore, type SessionStore } from '../utils/session'
+import { createStoredSettings, type StoredSettings } from '../utils/storedSettings'
 import { createDraftStore, type DraftStore } from '../utils/drafts'
 import { createSavedResidents, type SavedResidents } from './savedResidents'
 import { createOfflineAnswers, type OfflineAnswers } from './offlineAnswers'
@@ -24,6 +25,8 @@ export interface AppContext extends PromptFunctions, RequestClient {
   config: AppConfig
   api: EndpointTable
   session: SessionStore
+  /** The small values kept on the device beside the session (device metrics and version, reading settings). */
+  settings: StoredSettings
   /** Drafts of the signed-in user's forms. */
   drafts: DraftStore
   /** The hub's and the personnel tab's answers kept on the device, for reading without the platform. */
@@ -91,6 +94,7 @@ export function createAppContext(
     signedIn: () => void offline.signedIn(),
     signedOut: () => void offline.forgetAll(),
   })
+  const settings = createStoredSettings(platform.store)
   const connection = createConnection(platform.network, nav)
   // The page a lost session interrupted, kept so that its user can come back to it.
   let interrupted: { userId: string; entry: PageEntry } | null = null
@@ -99,6 +103,7 @@ export function createAppContext(
     kept: offline,
     http: platform.http,
     session,
+    settings,
     config,
     log,
     // Several requests may lose the session at once: open the sign-in page only once.
@@ -126,6 +131,7 @@ export function createAppContext(
     config,
     api: config.api,
     session,
+    settings,
     drafts,
     offline,
     residents: createSavedResidents(),

@@ -126,7 +126,7 @@ describe('clock-based helpers', () => {
     ['late yesterday', Math.floor(local(2024, 6, 14, 23, 59, 59).getTime() / 1000), false],
     ['the same day a year ago', Math.floor(local(2023, 6, 15, 10).getTime() / 1000), false],
   ])('isSignedToday with %s', (_, signedAt, expected) => {
-    expect(isSignedToday({ getSignedAt: () => signedAt })).toBe(expected)
+    expect(isSignedToday(signedAt)).toBe(expected)
   })
 })
 

@@ -1,6 +1,5 @@
 // Dates in the platform's text form, relative times and the clock.
 
-import type { SessionStore } from './session'
 import { leadingInt } from './text'
 
 export type DateInput = Date | string | number | null | undefined
@@ -162,7 +161,7 @@ export function formatReading(seconds: number): ReadingTime {
 
 const calendarDay = (seconds: number) => dateFormat(seconds * 1000, 'yyyy/MM/dd')
 
-/** True when the stored daily sign-in time falls on today's local calendar date. */
-export function isSignedToday(session: Pick<SessionStore, 'getSignedAt'>): boolean {
-  return calendarDay(session.getSignedAt()) === calendarDay(now())
+/** True when the daily sign-in time (whole seconds) falls on today's local calendar date. */
+export function isSignedToday(signedAt: number): boolean {
+  return calendarDay(signedAt) === calendarDay(now())
 }

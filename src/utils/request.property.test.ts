@@ -5,6 +5,7 @@ import { createFakePlatform, type FakeAnswer } from '../platform/fake'
 import type { HttpRequest, HttpResponse } from '../platform/types'
 import { createRequestClient } from './request'
 import { createSessionStore } from './session'
+import { createStoredSettings } from './storedSettings'
 import { readService, toText } from './envelope'
 import { tokenRecordOf } from '../pages/account/signIn'
 
@@ -20,7 +21,7 @@ function setup() {
   session.signingIn({ accessToken: 'old', refreshToken: 'r-old', expiresDate: '' })
   session.signedIn({ id: 1 })
   let lost = 0
-  const client = createRequestClient({ http: platform.http, session, config, onSessionLost: () => lost++ })
+  const client = createRequestClient({ http: platform.http, session, settings: createStoredSettings(platform.store), config, onSessionLost: () => lost++ })
   return { platform, session, client, lost: () => lost }
 }
 
@@ -260,6 +261,7 @@ describe('request client against a platform that rotates tokens', () => {
           const client = createRequestClient({
             http: platform.http,
             session,
+            settings: createStoredSettings(platform.store),
             config,
             onSessionLost: (previousUser) => {
               const had = previousUser !== null && typeof previousUser === 'object' && Object.keys(previousUser).length > 0

@@ -4,6 +4,7 @@ import { createFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../p
 import type { HttpRequest } from '../platform/types'
 import { createRequestClient } from './request'
 import { createSessionStore } from './session'
+import { createStoredSettings } from './storedSettings'
 
 const config = createConfig({ VITE_CLIENT_ID: 'cid', VITE_CLIENT_SECRET: 'sec' }, 'http://gw.test')
 const API = config.api
@@ -13,9 +14,10 @@ const INVALID = { resp_code: 10500, resp_msg: 'Invalid access token: abc' }
 function setup() {
   const platform = createFakePlatform()
   const session = createSessionStore(platform.store)
+  const settings = createStoredSettings(platform.store)
   const lost = vi.fn()
-  const client = createRequestClient({ http: platform.http, session, config, onSessionLost: lost })
-  return { platform, session, lost, client }
+  const client = createRequestClient({ http: platform.http, session, settings, config, onSessionLost: lost })
+  return { platform, session, settings, lost, client }
 }
 
 const auth = (r: { headers: Record<string, string> }) => r.headers.Authorization
@@ -47,11 +49,11 @@ describe('request headers', () => {
   })
 
   it('sends the stored app version as x-version and no authorisation in plain mode', async () => {
-    const { platform, session, client } = setup()
+    const { platform, session, settings, client } = setup()
     session.signingIn(token('t1'))
     platform.answer(`${API.loginSmsCode}/13800000000`, ok({ resp_code: 0 }))
     await client.requestMsg(`${API.loginSmsCode}/13800000000`)
-    session.setSysInfo({ windowWidth: 1, windowHeight: 1, baseWidth: 1, baseHeight: 1, appVersion: 'v1.1.1' })
+    settings.sysInfo.set({ windowWidth: 1, windowHeight: 1, baseWidth: 1, baseHeight: 1, appVersion: 'v1.1.1' })
     await client.requestMsg(`${API.loginSmsCode}/13800000000`)
     expect(platform.sent.map((r) => r.headers['x-version'])).toEqual(['', 'v1.1.1'])
     expect(platform.sent.every((r) => auth(r) === undefined)).toBe(true)

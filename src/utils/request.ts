@@ -2,6 +2,7 @@ import type { AppConfig } from '../config'
 import type { HttpClient, HttpFailure, HttpMethod, HttpResponse, PickedFile } from '../platform/types'
 import { isRecord, parseJsonBody, readService, toNumber, toText, type Json } from './envelope'
 import type { SessionStore, StoredUser, TokenRecord } from './session'
+import type { StoredSettings } from './storedSettings'
 
 export type RequestParams = Record<string, unknown>
 export type RequestHeaders = Record<string, string>
@@ -15,6 +16,8 @@ export interface RequestFailure extends HttpFailure {
 export interface RequestClientDeps {
   http: HttpClient
   session: SessionStore
+  /** Where the app version that every request names is kept. */
+  settings: Pick<StoredSettings, 'sysInfo'>
   config: Pick<AppConfig, 'api' | 'clientId' | 'clientSecret'> & Partial<Pick<AppConfig, 'writeTimeoutMs'>>
   /** Opens the password sign-in page after the session was ended; gets the user it had. */
   onSessionLost: (previousUser: StoredUser | null) => void
@@ -100,7 +103,7 @@ interface Expiry {
 }
 
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
-  const { http, session, config } = deps
+  const { http, session, settings, config } = deps
   const log = deps.log ?? (() => {})
 
   let expiry: Expiry | null = null
@@ -112,7 +115,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     const out: RequestHeaders = {}
     for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() !== 'content-type') out[k] = v
     out['content-type'] = findHeader(headers, 'content-type') ?? (method === 'POST' ? FORM_TYPE : 'application/json')
-    out['x-version'] = session.getSysInfo().appVersion ?? ''
+    out['x-version'] = settings.sysInfo.get().appVersion ?? ''
     return out
   }
 

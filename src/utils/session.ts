@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/types'
 import { reactive } from 'vue'
-import { isRecord, toNumber, toText, type Json } from './envelope'
+import { toText, type Json } from './envelope'
+import { readStoredRecord } from './storedRecord'
 
 export interface TokenRecord {
   accessToken: string
@@ -8,32 +9,7 @@ export interface TokenRecord {
   expiresDate: string
 }
 
-export interface SysInfo {
-  windowWidth: number
-  windowHeight: number
-  baseWidth: number
-  baseHeight: number
-  appVersion?: string
-}
-
-export interface ReaderSetting {
-  themeIndex: number
-  fontIndex: number
-}
-
 export type SessionStore = ReturnType<typeof createSessionStore>
-
-/** Reads a stored JSON record: null when nothing is stored, {} when the text is not JSON. */
-export function readStoredRecord(store: KeyValueStore, key: string): Json | null {
-  const text = store.get(key)
-  if (text === null || text === '') return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return isRecord(value) ? value : {}
-  } catch {
-    return {}
-  }
-}
 
 /** The signed-in user as the platform gave it, kept whole; the fields the app reads are named. */
 export interface StoredUser extends Json {
@@ -50,30 +26,34 @@ export interface SessionState {
   lost: boolean
   /** A signed-in session was ended by the platform, not by its user: the sign-in pages say so. */
   expired: boolean
+  /**
+   * Goes up whenever a stored session ends (signed out, lost, or set aside by a new sign-in), so
+   * that what shows a user's records can let go of them.
+   */
+  ended: number
 }
 
-/**
- * The session ("token" and "user" in the store) and every move that changes it. Nothing else
- * writes those keys.
- */
 /** What else follows the session's moves (the answers kept for reading offline). */
 export interface SessionEvents {
   signedIn?(): void
   signedOut?(): void
 }
 
+/**
+ * The session ("token" and "user" in the store) and every move that changes it. Nothing else
+ * writes those keys.
+ */
 export function createSessionStore(store: KeyValueStore, events: SessionEvents = {}) {
   const write = (key: string, value: unknown) => store.set(key, JSON.stringify(value))
-  // Counts ended sessions, so that an answer about an earlier sign-in can tell it is one.
-  let generation = 0
-  const state = reactive<SessionState>({ lost: false, expired: false })
+  // Counting ended sessions also lets an answer about an earlier sign-in tell it is one.
+  const state = reactive<SessionState>({ lost: false, expired: false, ended: 0 })
   const filled = (key: string) => {
     const r = readStoredRecord(store, key)
     return r !== null && Object.keys(r).length > 0
   }
   const user = (): StoredUser | null => readStoredRecord(store, 'user')
   function clear(): void {
-    if (filled('user') || filled('token')) generation++
+    if (filled('user') || filled('token')) state.ended++
     store.set('user', '{}')
     store.set('token', '{}')
   }
@@ -81,7 +61,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
     /** Whether the session is lost or expired; reactive. */
     state: state as Readonly<SessionState>,
     /** Goes up whenever a stored session is ended; a sign-in begins with that. */
-    generation: () => generation,
+    generation: () => state.ended,
     user,
     /** The signed-in user's id as text, '' for nobody. */
     userId: (): string => {
@@ -100,7 +80,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
      */
     signingIn(token: TokenRecord): number {
       write('token', token)
-      return generation
+      return state.ended
     },
     /** The attempt has its user: the session is whole, and nothing of an earlier one is lost or expired. */
     signedIn(signedInUser: StoredUser): void {
@@ -110,7 +90,7 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
     },
     /** A failed attempt takes back what it stored, unless the session has changed hands since. */
     abandon(attempt: number): void {
-      if (attempt === generation) clear()
+      if (attempt === state.ended) clear()
     },
     /** The signed-in user's record changed (a new avatar). */
     userChanged: (changed: StoredUser) => write('user', changed),
@@ -136,32 +116,6 @@ export function createSessionStore(store: KeyValueStore, events: SessionEvents =
       clear()
       state.expired = false
       events.signedOut?.()
-    },
-
-    getSysInfo(): SysInfo {
-      const r = readStoredRecord(store, 'sys-info') ?? {}
-      const info: SysInfo = {
-        windowWidth: toNumber(r.windowWidth),
-        windowHeight: toNumber(r.windowHeight),
-        baseWidth: toNumber(r.baseWidth),
-        baseHeight: toNumber(r.baseHeight),
-      }
-      if (typeof r.appVersion === 'string') info.appVersion = r.appVersion
-      return info
-    },
-    setSysInfo: (info: SysInfo) => write('sys-info', info),
-    getReaderSetting(): ReaderSetting {
-      const r = readStoredRecord(store, 'reader-setting') ?? {}
-      return { themeIndex: toNumber(r.themeIndex), fontIndex: toNumber(r.fontIndex) }
-    },
-    setReaderSetting: (setting: ReaderSetting) => write('reader-setting', setting),
-    getSignedAt(): number {
-      return toNumber(store.get('sign'), 0)
-    },
-    /** Stores the time only when it is 0 or later than the stored one. */
-    setSignedAt(seconds: number) {
-      const stored = toNumber(store.get('sign'), 0)
-      if (seconds === 0 || seconds > stored) store.set('sign', String(seconds))
     },
   }
 }

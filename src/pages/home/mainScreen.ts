@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { isTabKey, type TabKey } from './tabBar'
@@ -17,8 +17,24 @@ definePageStart('pages/index/index', (ctx, entry) => {
 })
 
 export function createMainScreen(ctx: AppContext) {
-  const state = reactive<{ active: TabKey; tabIndex: number }>({ active: 'index', tabIndex: 0 })
+  const state = reactive<{ active: TabKey; tabIndex: number; kept: TabKey[] }>({ active: 'index', tabIndex: 0, kept: [] })
   const counts = createWorkCounts(ctx)
+  // A tab once shown stays mounted, hidden while another is shown, so that it keeps its search,
+  // filters, rows and scroll position.
+  watch(
+    () => state.active,
+    (key) => {
+      if (!state.kept.includes(key)) state.kept.push(key)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  // When the session ends, only the tab on show stays (it shows the signed-out state itself):
+  // nothing of the user's records stays in the page, and the next user's tabs start afresh.
+  watch(
+    () => ctx.session.state.ended,
+    () => (state.kept = [state.active]),
+    { flush: 'sync' },
+  )
   return {
     state,
     counts,

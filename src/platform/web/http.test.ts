@@ -3,6 +3,7 @@ import { createConfig } from '../../config'
 import { createFakePlatform } from '../fake'
 import { createRequestClient } from '../../utils/request'
 import { createSessionStore } from '../../utils/session'
+import { createStoredSettings } from '../../utils/storedSettings'
 import { createWebHttp } from './http'
 
 /** A fetch that answers after `ms`, or never, and honours the abort signal. */
@@ -37,6 +38,7 @@ describe('web http time-outs', () => {
     const client = createRequestClient({
       http: createWebHttp(slowFetch(null)),
       session: createSessionStore(platform.store),
+      settings: createStoredSettings(platform.store),
       config: createConfig({}, 'http://x'),
       onSessionLost: () => {},
     })
