@@ -39,6 +39,15 @@ const CHUNK = 4000
 /** More changes than this and the index is built again, in chunks, rather than patched at once. */
 const PATCH_LIMIT = 2000
 const COLUMNS = 'id, officeid, age, sex, livConditions, alarmNum, name'
+/** A filter's walk marks the slot of every STRIDE-th match; WALKS_KEPT filters keep theirs. */
+const STRIDE = 64
+const WALKS_KEPT = 1000
+
+/** A filter's total, and the slot (or name-gram position) where each stride of its matches begins. */
+interface Walk {
+  total: number
+  marks: Int32Array
+}
 
 /** Small codes for the few distinct texts of a column, so a comparison is of two integers. */
 class Codes {
@@ -127,6 +136,7 @@ class Index {
     this.liv[slot] = this.livings.of(String(r.livConditions))
     this.age[slot] = ageOf(r.age)
     this.abnormal[slot] = Number(r.alarmNum) > 0 ? 1 : 0
+    this.walks.clear()
     const name = foldCase(String(r.name))
     const was = this.names[slot]
     if (name !== was) {
@@ -154,9 +164,11 @@ class Index {
     if (slots.length === 0) this.grams.delete(gram)
   }
 
+  /** Where the matches of recent filters lie; anything taken in makes them stale. */
+  private readonly walks = new Map<string, Walk>()
+
   /** The total of the filter and the ids of its matches from `offset` on, at most `size`, in id order. */
   search(f: ListFilter, offset: number, size: number): { total: number; ids: number[] } {
-    const none = { total: 0, ids: [] }
     const officeOk = new Uint8Array(this.offices.size + 1)
     for (const o of f.offices) {
       const code = this.offices.find(String(o))
@@ -164,7 +176,7 @@ class Index {
     }
     const sex = f.sex === undefined ? -1 : this.sexes.find(f.sex)
     const liv = f.livConditions === undefined ? -1 : this.livings.find(f.livConditions)
-    if ((f.sex !== undefined && sex < 0) || (f.livConditions !== undefined && liv < 0)) return none
+    if ((f.sex !== undefined && sex < 0) || (f.livConditions !== undefined && liv < 0)) return { total: 0, ids: [] }
     const ageFrom = f.ageFrom ?? -Infinity
     const ageTo = f.ageTo ?? Infinity
     const ageAny = f.ageFrom === undefined && f.ageTo === undefined
@@ -185,20 +197,52 @@ class Index {
     }
     const check = candidates !== null && Array.from(term).length > 2
     const n = candidates ? candidates.length : this.length
+    const matches = (k: number): boolean => {
+      const i = candidates ? candidates[k] : k
+      if (officeOk[this.office[i]] === 0) return false
+      if (sex >= 0 && this.sex[i] !== sex) return false
+      if (liv >= 0 && this.liv[i] !== liv) return false
+      if (abnormal >= 0 && this.abnormal[i] !== abnormal) return false
+      if (!ageAny && !(this.age[i] >= ageFrom && this.age[i] <= ageTo)) return false
+      if (check && !this.names[i].includes(term)) return false
+      return true
+    }
+    const idAt = (k: number) => this.ids[candidates ? candidates[k] : k]
     const ids: number[] = []
     const end = offset + size
+    const key = JSON.stringify([
+      f.offices,
+      f.name || null,
+      f.sex ?? null,
+      String(f.ageFrom),
+      String(f.ageTo),
+      f.livConditions ?? null,
+      f.abnormal ?? null,
+    ])
+    const walk = this.walks.get(key)
+    if (walk) {
+      // A page starts from the nearest mark before it: at most a stride of matches to pass.
+      if (offset >= walk.total) return { total: walk.total, ids }
+      const mark = Math.floor(offset / STRIDE)
+      let count = mark * STRIDE
+      for (let k = walk.marks[mark]; k < n && count < end; k++) {
+        if (!matches(k)) continue
+        if (count >= offset) ids.push(idAt(k))
+        count++
+      }
+      return { total: walk.total, ids }
+    }
+    // The first look at a filter passes every slot, marking where each stride of matches begins.
+    const marks: number[] = []
     let total = 0
     for (let k = 0; k < n; k++) {
-      const i = candidates ? candidates[k] : k
-      if (officeOk[this.office[i]] === 0) continue
-      if (sex >= 0 && this.sex[i] !== sex) continue
-      if (liv >= 0 && this.liv[i] !== liv) continue
-      if (abnormal >= 0 && this.abnormal[i] !== abnormal) continue
-      if (!ageAny && !(this.age[i] >= ageFrom && this.age[i] <= ageTo)) continue
-      if (check && !this.names[i].includes(term)) continue
-      if (total >= offset && total < end) ids.push(this.ids[i])
+      if (!matches(k)) continue
+      if (total % STRIDE === 0) marks.push(k)
+      if (total >= offset && total < end) ids.push(idAt(k))
       total++
     }
+    if (this.walks.size >= WALKS_KEPT) this.walks.delete(this.walks.keys().next().value!)
+    this.walks.set(key, { total, marks: Int32Array.from(marks) })
     return { total, ids }
   }
 }
@@ -243,14 +287,19 @@ async function build(db: Database, state: State): Promise<void> {
   state.seq = seq
   state.writes = -1
   // What the index holds need not be logged any longer; a large log goes in steps.
-  while (db.prepare(`DELETE FROM oldmen_changes WHERE seq IN (SELECT seq FROM oldmen_changes WHERE seq <= ? LIMIT ${CHUNK * 5})`).run(seq).changes > 0) {
+  while (
+    db.prepare(`DELETE FROM oldmen_changes WHERE seq IN (SELECT seq FROM oldmen_changes WHERE seq <= ? LIMIT ${CHUNK * 5})`).run(seq)
+      .changes > 0
+  ) {
     await nextTurn()
   }
 }
 
 /** Takes in what was logged since the index last looked; false when only a new build will do. */
 function patch(db: Database, state: State): boolean {
-  const changes = db.prepare(`SELECT seq, oldman_id AS id FROM oldmen_changes WHERE seq > ? ORDER BY seq LIMIT ${PATCH_LIMIT + 1}`).all(state.seq) as Array<{
+  const changes = db
+    .prepare(`SELECT seq, oldman_id AS id FROM oldmen_changes WHERE seq > ? ORDER BY seq LIMIT ${PATCH_LIMIT + 1}`)
+    .all(state.seq) as Array<{
     seq: number
     id: number
   }>
@@ -292,7 +341,12 @@ async function current(db: Database): Promise<Index> {
 }
 
 /** The total of the personnel list under `filter`, and the ids of its page, in id order. */
-export async function searchResidents(db: Database, filter: ListFilter, offset: number, size: number): Promise<{ total: number; ids: number[] }> {
+export async function searchResidents(
+  db: Database,
+  filter: ListFilter,
+  offset: number,
+  size: number,
+): Promise<{ total: number; ids: number[] }> {
   const index = await current(db)
   return index.search(filter, offset, size)
 }
