@@ -39,7 +39,7 @@ const CHUNK = 4000
 /** More changes than this and the index is built again, in chunks, rather than patched at once. */
 const PATCH_LIMIT = 2000
 const COLUMNS = 'id, officeid, age, sex, livConditions, alarmNum, name'
-/** A filter's walk marks the slot of every STRIDE-th match; WALKS_KEPT filters keep theirs. */
+/** A filter's walk marks the slot of every STRIDE-th match (a power of two); WALKS_KEPT filters keep theirs. */
 const STRIDE = 64
 const WALKS_KEPT = 1000
 
@@ -93,17 +93,18 @@ function ageOf(value: unknown): number {
 class Index {
   length = 0
   ids = new Float64Array(1024)
-  office = new Int32Array(1024)
-  sex = new Int32Array(1024)
-  liv = new Int32Array(1024)
+  /** Each slot's office, sex, living and alarm state together, as one code of `kinds`. */
+  kind = new Int32Array(1024)
   age = new Float64Array(1024)
-  abnormal = new Uint8Array(1024)
   names: string[] = []
   readonly grams = new Map<string, number[]>()
   readonly offices = new Codes()
   readonly sexes = new Codes()
   readonly livings = new Codes()
   readonly slots = new Map<number, number>()
+  /** The distinct combinations of the coded columns: few, so a filter judges each once. */
+  private readonly kindCodes = new Map<string, number>()
+  private readonly kinds: Array<{ office: number; sex: number; liv: number; abnormal: number }> = []
 
   private grow(): void {
     const size = this.ids.length * 2
@@ -113,11 +114,8 @@ class Index {
       return b
     }
     this.ids = wider(this.ids)
-    this.office = wider(this.office)
-    this.sex = wider(this.sex)
-    this.liv = wider(this.liv)
+    this.kind = wider(this.kind)
     this.age = wider(this.age)
-    this.abnormal = wider(this.abnormal)
   }
 
   /** Takes in the row; false when it would go between two slots, which only a new build can do. */
@@ -131,11 +129,19 @@ class Index {
       this.ids[slot] = r.id
       this.names[slot] = ''
     }
-    this.office[slot] = this.offices.of(String(r.officeid))
-    this.sex[slot] = this.sexes.of(String(r.sex))
-    this.liv[slot] = this.livings.of(String(r.livConditions))
+    const office = this.offices.of(String(r.officeid))
+    const sex = this.sexes.of(String(r.sex))
+    const liv = this.livings.of(String(r.livConditions))
+    const abnormal = Number(r.alarmNum) > 0 ? 1 : 0
+    const kindKey = `${office},${sex},${liv},${abnormal}`
+    let kind = this.kindCodes.get(kindKey)
+    if (kind === undefined) {
+      kind = this.kinds.length
+      this.kinds.push({ office, sex, liv, abnormal })
+      this.kindCodes.set(kindKey, kind)
+    }
+    this.kind[slot] = kind
     this.age[slot] = ageOf(r.age)
-    this.abnormal[slot] = Number(r.alarmNum) > 0 ? 1 : 0
     this.walks.clear()
     const name = foldCase(String(r.name))
     const was = this.names[slot]
@@ -167,6 +173,11 @@ class Index {
   /** Where the matches of recent filters lie; anything taken in makes them stale. */
   private readonly walks = new Map<string, Walk>()
 
+  /** True when the filter was looked at since the index last changed: its pages are then quick. */
+  knows(f: ListFilter): boolean {
+    return this.walks.has(walkKey(f))
+  }
+
   /** The total of the filter and the ids of its matches from `offset` on, at most `size`, in id order. */
   search(f: ListFilter, offset: number, size: number): { total: number; ids: number[] } {
     const officeOk = new Uint8Array(this.offices.size + 1)
@@ -181,6 +192,11 @@ class Index {
     const ageTo = f.ageTo ?? Infinity
     const ageAny = f.ageFrom === undefined && f.ageTo === undefined
     const abnormal = f.abnormal === undefined ? -1 : f.abnormal ? 1 : 0
+    const kindOk = new Uint8Array(this.kinds.length)
+    this.kinds.forEach((k, code) => {
+      if (officeOk[k.office] && (sex < 0 || k.sex === sex) && (liv < 0 || k.liv === liv) && (abnormal < 0 || k.abnormal === abnormal))
+        kindOk[code] = 1
+    })
     let candidates: number[] | null = null
     let term = ''
     if (f.name) {
@@ -197,55 +213,53 @@ class Index {
     }
     const check = candidates !== null && Array.from(term).length > 2
     const n = candidates ? candidates.length : this.length
-    const matches = (k: number): boolean => {
-      const i = candidates ? candidates[k] : k
-      if (officeOk[this.office[i]] === 0) return false
-      if (sex >= 0 && this.sex[i] !== sex) return false
-      if (liv >= 0 && this.liv[i] !== liv) return false
-      if (abnormal >= 0 && this.abnormal[i] !== abnormal) return false
-      if (!ageAny && !(this.age[i] >= ageFrom && this.age[i] <= ageTo)) return false
-      if (check && !this.names[i].includes(term)) return false
-      return true
-    }
-    const idAt = (k: number) => this.ids[candidates ? candidates[k] : k]
-    const ids: number[] = []
-    const end = offset + size
-    const key = JSON.stringify([
-      f.offices,
-      f.name || null,
-      f.sex ?? null,
-      String(f.ageFrom),
-      String(f.ageTo),
-      f.livConditions ?? null,
-      f.abnormal ?? null,
-    ])
-    const walk = this.walks.get(key)
-    if (walk) {
-      // A page starts from the nearest mark before it: at most a stride of matches to pass.
-      if (offset >= walk.total) return { total: walk.total, ids }
-      const mark = Math.floor(offset / STRIDE)
-      let count = mark * STRIDE
-      for (let k = walk.marks[mark]; k < n && count < end; k++) {
-        if (!matches(k)) continue
-        if (count >= offset) ids.push(idAt(k))
-        count++
+    const { kind, age, names } = this
+    const matches = (i: number): boolean =>
+      kindOk[kind[i]] !== 0 && (ageAny || (age[i] >= ageFrom && age[i] <= ageTo)) && (!check || names[i].includes(term))
+    const key = walkKey(f)
+    let walk = this.walks.get(key)
+    if (!walk) {
+      // The first look at a filter passes every slot, marking where each stride of matches begins.
+      const marks: number[] = []
+      let total = 0
+      if (candidates) {
+        for (let k = 0; k < n; k++) if (matches(candidates[k]) && (total++ & (STRIDE - 1)) === 0) marks.push(k)
+      } else if (ageAny && !check) {
+        // The plain list and the coded filters, the commonest first looks: one lookup a slot.
+        for (let i = 0; i < n; i++) if (kindOk[kind[i]] !== 0 && (total++ & (STRIDE - 1)) === 0) marks.push(i)
+      } else {
+        for (let i = 0; i < n; i++) if (matches(i) && (total++ & (STRIDE - 1)) === 0) marks.push(i)
       }
-      return { total: walk.total, ids }
+      walk = { total, marks: Int32Array.from(marks) }
+      if (this.walks.size >= WALKS_KEPT) this.walks.delete(this.walks.keys().next().value!)
+      this.walks.set(key, walk)
     }
-    // The first look at a filter passes every slot, marking where each stride of matches begins.
-    const marks: number[] = []
-    let total = 0
-    for (let k = 0; k < n; k++) {
-      if (!matches(k)) continue
-      if (total % STRIDE === 0) marks.push(k)
-      if (total >= offset && total < end) ids.push(idAt(k))
-      total++
+    // A page starts from the nearest mark before it: at most a stride of matches to pass.
+    const ids: number[] = []
+    if (offset >= walk.total) return { total: walk.total, ids }
+    const end = offset + size
+    const mark = Math.floor(offset / STRIDE)
+    let count = mark * STRIDE
+    for (let k = walk.marks[mark]; k < n && count < end; k++) {
+      const i = candidates ? candidates[k] : k
+      if (!matches(i)) continue
+      if (count >= offset) ids.push(this.ids[i])
+      count++
     }
-    if (this.walks.size >= WALKS_KEPT) this.walks.delete(this.walks.keys().next().value!)
-    this.walks.set(key, { total, marks: Int32Array.from(marks) })
-    return { total, ids }
+    return { total: walk.total, ids }
   }
 }
+
+const walkKey = (f: ListFilter) =>
+  JSON.stringify([
+    f.offices,
+    f.name || null,
+    f.sex ?? null,
+    String(f.ageFrom),
+    String(f.ageTo),
+    f.livConditions ?? null,
+    f.abnormal ?? null,
+  ])
 
 function lowerBound(list: number[], value: number): number {
   let lo = 0
@@ -340,6 +354,19 @@ async function current(db: Database): Promise<Index> {
   }
 }
 
+let firstLooks: Promise<void> = Promise.resolve()
+
+/**
+ * A turn of the event loop of its own, after those of the first looks asked before: a first
+ * look passes the whole index, and many arriving together would otherwise hold the loop for all
+ * of them at once.
+ */
+function firstLookTurn(): Promise<void> {
+  const turn = firstLooks.then(() => nextTurn())
+  firstLooks = turn
+  return turn
+}
+
 /** The total of the personnel list under `filter`, and the ids of its page, in id order. */
 export async function searchResidents(
   db: Database,
@@ -347,6 +374,10 @@ export async function searchResidents(
   offset: number,
   size: number,
 ): Promise<{ total: number; ids: number[] }> {
-  const index = await current(db)
+  let index = await current(db)
+  if (!index.knows(filter)) {
+    await firstLookTurn()
+    index = await current(db)
+  }
   return index.search(filter, offset, size)
 }
