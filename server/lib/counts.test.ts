@@ -34,4 +34,15 @@ describe('reads kept until the database changes', () => {
     for (let i = 0; i < 3; i++) untilChange(db, 'k', () => ++computed)
     expect(computed).toBe(1)
   })
+
+  it('keeps a value read on every request while a run of one-off reads fills the memo', () => {
+    let computed = 0
+    const common = () => untilChange(db, 'common', () => ++computed)
+    common()
+    for (let i = 0; i < 3000; i++) {
+      untilChange(db, `one-off ${i}`, () => i)
+      if (i % 100 === 0) common()
+    }
+    expect(computed).toBe(1)
+  })
 })

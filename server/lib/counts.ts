@@ -18,11 +18,19 @@ export function untilChange<T>(db: Database, key: string, compute: () => T): T {
     memo = { changes, values: new Map() }
     memos.set(db, memo)
   }
-  if (memo.values.has(key)) return memo.values.get(key) as T
+  const values = memo.values
+  if (values.has(key)) {
+    const value = values.get(key) as T
+    // A value read again moves to the back, so a run of one-off reads (records by random id)
+    // pushes out only each other, never the few every request reads (its token, the offices).
+    values.delete(key)
+    values.set(key, value)
+    return value
+  }
   const value = compute()
-  // Full: the oldest kept value goes, so a run of one-off reads does not push out the common ones at once.
-  if (memo.values.size >= KEPT) memo.values.delete(memo.values.keys().next().value!)
-  memo.values.set(key, value)
+  // Full: the value read least lately goes.
+  if (values.size >= KEPT) values.delete(values.keys().next().value!)
+  values.set(key, value)
   return value
 }
 

@@ -39,6 +39,15 @@ const CHUNK = 4000
 /** More changes than this and the index is built again, in chunks, rather than patched at once. */
 const PATCH_LIMIT = 2000
 const COLUMNS = 'id, officeid, age, sex, livConditions, alarmNum, name'
+/** A filter's walk marks the slot of every STRIDE-th match (a power of two); WALKS_KEPT filters keep theirs. */
+const STRIDE = 64
+const WALKS_KEPT = 1000
+
+/** A filter's total, and the slot (or name-gram position) where each stride of its matches begins. */
+interface Walk {
+  total: number
+  marks: Int32Array
+}
 
 /** Small codes for the few distinct texts of a column, so a comparison is of two integers. */
 class Codes {
@@ -84,17 +93,18 @@ function ageOf(value: unknown): number {
 class Index {
   length = 0
   ids = new Float64Array(1024)
-  office = new Int32Array(1024)
-  sex = new Int32Array(1024)
-  liv = new Int32Array(1024)
+  /** Each slot's office, sex, living and alarm state together, as one code of `kinds`. */
+  kind = new Int32Array(1024)
   age = new Float64Array(1024)
-  abnormal = new Uint8Array(1024)
   names: string[] = []
   readonly grams = new Map<string, number[]>()
   readonly offices = new Codes()
   readonly sexes = new Codes()
   readonly livings = new Codes()
   readonly slots = new Map<number, number>()
+  /** The distinct combinations of the coded columns: few, so a filter judges each once. */
+  private readonly kindCodes = new Map<string, number>()
+  private readonly kinds: Array<{ office: number; sex: number; liv: number; abnormal: number }> = []
 
   private grow(): void {
     const size = this.ids.length * 2
@@ -104,11 +114,8 @@ class Index {
       return b
     }
     this.ids = wider(this.ids)
-    this.office = wider(this.office)
-    this.sex = wider(this.sex)
-    this.liv = wider(this.liv)
+    this.kind = wider(this.kind)
     this.age = wider(this.age)
-    this.abnormal = wider(this.abnormal)
   }
 
   /** Takes in the row; false when it would go between two slots, which only a new build can do. */
@@ -122,11 +129,20 @@ class Index {
       this.ids[slot] = r.id
       this.names[slot] = ''
     }
-    this.office[slot] = this.offices.of(String(r.officeid))
-    this.sex[slot] = this.sexes.of(String(r.sex))
-    this.liv[slot] = this.livings.of(String(r.livConditions))
+    const office = this.offices.of(String(r.officeid))
+    const sex = this.sexes.of(String(r.sex))
+    const liv = this.livings.of(String(r.livConditions))
+    const abnormal = Number(r.alarmNum) > 0 ? 1 : 0
+    const kindKey = `${office},${sex},${liv},${abnormal}`
+    let kind = this.kindCodes.get(kindKey)
+    if (kind === undefined) {
+      kind = this.kinds.length
+      this.kinds.push({ office, sex, liv, abnormal })
+      this.kindCodes.set(kindKey, kind)
+    }
+    this.kind[slot] = kind
     this.age[slot] = ageOf(r.age)
-    this.abnormal[slot] = Number(r.alarmNum) > 0 ? 1 : 0
+    this.walks.clear()
     const name = foldCase(String(r.name))
     const was = this.names[slot]
     if (name !== was) {
@@ -154,9 +170,16 @@ class Index {
     if (slots.length === 0) this.grams.delete(gram)
   }
 
+  /** Where the matches of recent filters lie; anything taken in makes them stale. */
+  private readonly walks = new Map<string, Walk>()
+
+  /** True when the filter was looked at since the index last changed: its pages are then quick. */
+  knows(f: ListFilter): boolean {
+    return this.walks.has(walkKey(f))
+  }
+
   /** The total of the filter and the ids of its matches from `offset` on, at most `size`, in id order. */
   search(f: ListFilter, offset: number, size: number): { total: number; ids: number[] } {
-    const none = { total: 0, ids: [] }
     const officeOk = new Uint8Array(this.offices.size + 1)
     for (const o of f.offices) {
       const code = this.offices.find(String(o))
@@ -164,11 +187,16 @@ class Index {
     }
     const sex = f.sex === undefined ? -1 : this.sexes.find(f.sex)
     const liv = f.livConditions === undefined ? -1 : this.livings.find(f.livConditions)
-    if ((f.sex !== undefined && sex < 0) || (f.livConditions !== undefined && liv < 0)) return none
+    if ((f.sex !== undefined && sex < 0) || (f.livConditions !== undefined && liv < 0)) return { total: 0, ids: [] }
     const ageFrom = f.ageFrom ?? -Infinity
     const ageTo = f.ageTo ?? Infinity
     const ageAny = f.ageFrom === undefined && f.ageTo === undefined
     const abnormal = f.abnormal === undefined ? -1 : f.abnormal ? 1 : 0
+    const kindOk = new Uint8Array(this.kinds.length)
+    this.kinds.forEach((k, code) => {
+      if (officeOk[k.office] && (sex < 0 || k.sex === sex) && (liv < 0 || k.liv === liv) && (abnormal < 0 || k.abnormal === abnormal))
+        kindOk[code] = 1
+    })
     let candidates: number[] | null = null
     let term = ''
     if (f.name) {
@@ -185,23 +213,53 @@ class Index {
     }
     const check = candidates !== null && Array.from(term).length > 2
     const n = candidates ? candidates.length : this.length
-    const ids: number[] = []
-    const end = offset + size
-    let total = 0
-    for (let k = 0; k < n; k++) {
-      const i = candidates ? candidates[k] : k
-      if (officeOk[this.office[i]] === 0) continue
-      if (sex >= 0 && this.sex[i] !== sex) continue
-      if (liv >= 0 && this.liv[i] !== liv) continue
-      if (abnormal >= 0 && this.abnormal[i] !== abnormal) continue
-      if (!ageAny && !(this.age[i] >= ageFrom && this.age[i] <= ageTo)) continue
-      if (check && !this.names[i].includes(term)) continue
-      if (total >= offset && total < end) ids.push(this.ids[i])
-      total++
+    const { kind, age, names } = this
+    const matches = (i: number): boolean =>
+      kindOk[kind[i]] !== 0 && (ageAny || (age[i] >= ageFrom && age[i] <= ageTo)) && (!check || names[i].includes(term))
+    const key = walkKey(f)
+    let walk = this.walks.get(key)
+    if (!walk) {
+      // The first look at a filter passes every slot, marking where each stride of matches begins.
+      const marks: number[] = []
+      let total = 0
+      if (candidates) {
+        for (let k = 0; k < n; k++) if (matches(candidates[k]) && (total++ & (STRIDE - 1)) === 0) marks.push(k)
+      } else if (ageAny && !check) {
+        // The plain list and the coded filters, the commonest first looks: one lookup a slot.
+        for (let i = 0; i < n; i++) if (kindOk[kind[i]] !== 0 && (total++ & (STRIDE - 1)) === 0) marks.push(i)
+      } else {
+        for (let i = 0; i < n; i++) if (matches(i) && (total++ & (STRIDE - 1)) === 0) marks.push(i)
+      }
+      walk = { total, marks: Int32Array.from(marks) }
+      if (this.walks.size >= WALKS_KEPT) this.walks.delete(this.walks.keys().next().value!)
+      this.walks.set(key, walk)
     }
-    return { total, ids }
+    // A page starts from the nearest mark before it: at most a stride of matches to pass.
+    const ids: number[] = []
+    if (offset >= walk.total) return { total: walk.total, ids }
+    const end = offset + size
+    const mark = Math.floor(offset / STRIDE)
+    let count = mark * STRIDE
+    for (let k = walk.marks[mark]; k < n && count < end; k++) {
+      const i = candidates ? candidates[k] : k
+      if (!matches(i)) continue
+      if (count >= offset) ids.push(this.ids[i])
+      count++
+    }
+    return { total: walk.total, ids }
   }
 }
+
+const walkKey = (f: ListFilter) =>
+  JSON.stringify([
+    f.offices,
+    f.name || null,
+    f.sex ?? null,
+    String(f.ageFrom),
+    String(f.ageTo),
+    f.livConditions ?? null,
+    f.abnormal ?? null,
+  ])
 
 function lowerBound(list: number[], value: number): number {
   let lo = 0
@@ -243,14 +301,19 @@ async function build(db: Database, state: State): Promise<void> {
   state.seq = seq
   state.writes = -1
   // What the index holds need not be logged any longer; a large log goes in steps.
-  while (db.prepare(`DELETE FROM oldmen_changes WHERE seq IN (SELECT seq FROM oldmen_changes WHERE seq <= ? LIMIT ${CHUNK * 5})`).run(seq).changes > 0) {
+  while (
+    db.prepare(`DELETE FROM oldmen_changes WHERE seq IN (SELECT seq FROM oldmen_changes WHERE seq <= ? LIMIT ${CHUNK * 5})`).run(seq)
+      .changes > 0
+  ) {
     await nextTurn()
   }
 }
 
 /** Takes in what was logged since the index last looked; false when only a new build will do. */
 function patch(db: Database, state: State): boolean {
-  const changes = db.prepare(`SELECT seq, oldman_id AS id FROM oldmen_changes WHERE seq > ? ORDER BY seq LIMIT ${PATCH_LIMIT + 1}`).all(state.seq) as Array<{
+  const changes = db
+    .prepare(`SELECT seq, oldman_id AS id FROM oldmen_changes WHERE seq > ? ORDER BY seq LIMIT ${PATCH_LIMIT + 1}`)
+    .all(state.seq) as Array<{
     seq: number
     id: number
   }>
@@ -291,8 +354,30 @@ async function current(db: Database): Promise<Index> {
   }
 }
 
+let firstLooks: Promise<void> = Promise.resolve()
+
+/**
+ * A turn of the event loop of its own, after those of the first looks asked before: a first
+ * look passes the whole index, and many arriving together would otherwise hold the loop for all
+ * of them at once.
+ */
+function firstLookTurn(): Promise<void> {
+  const turn = firstLooks.then(() => nextTurn())
+  firstLooks = turn
+  return turn
+}
+
 /** The total of the personnel list under `filter`, and the ids of its page, in id order. */
-export async function searchResidents(db: Database, filter: ListFilter, offset: number, size: number): Promise<{ total: number; ids: number[] }> {
-  const index = await current(db)
+export async function searchResidents(
+  db: Database,
+  filter: ListFilter,
+  offset: number,
+  size: number,
+): Promise<{ total: number; ids: number[] }> {
+  let index = await current(db)
+  if (!index.knows(filter)) {
+    await firstLookTurn()
+    index = await current(db)
+  }
   return index.search(filter, offset, size)
 }
