@@ -1,4 +1,6 @@
 import { expect, test, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
+import { layoutFaults } from './layout'
+import { SCREENS, reach, settle } from './roads'
 
 // The consultant works where the network comes and goes: every failure is said, nothing a
 // failure left looks like data, what failed loads again once the network is back, and a change
@@ -35,20 +37,54 @@ test('a personnel search offline is the list failure, and the list comes back by
   expect(asked[0]).toContain(`name=${encodeURIComponent('王')}`)
 })
 
-test('an office tree the platform did not send is a failure, not "请选择地区", and loads once online', async ({ page, context, request }) => {
-  const session = await apiSession(request)
-  await page.route('**/api-user/office/getTreeById**', (route) => route.abort('connectionrefused'))
-  await openSignedIn(page, session, MAIN, true)
-  const main = topPage(page, MAIN)
-  await expect(main.locator('[data-test="list-failed"]').getByRole('button', { name: '点击重试' })).toBeVisible()
-  await expect(main.locator('[data-test="office-selector"]')).toHaveText('加载失败')
-  await expect(main.getByText('暂无相关数据')).toHaveCount(0)
-  await page.unroute('**/api-user/office/getTreeById**')
-  await context.setOffline(true)
-  await context.setOffline(false)
-  await expect(main.locator('[data-test="office-selector"]')).not.toHaveText(/加载失败|请选择地区/)
-  await expect(main.locator('[data-test="resident-row"]').first()).toBeVisible()
-})
+// Every screen a consultant may be on when the network goes says so in its own place, above
+// its content, whether or not it has the navigation bar.
+for (const name of ['01-entry', '04-sign-in-password', '05-sign-in-sms', '10-personnel-tab', '12-alarms-tab', '14-service-resources-tab', '15-personal-centre', '33-booking-result-pay']) {
+  test(`${name} says "网络未连接" offline without covering anything`, async ({ page, context, request }) => {
+    const screen = SCREENS.find((s) => s.name === name)!
+    await reach(page, await apiSession(request), screen)
+    const line = topPage(page, screen.route).locator('[data-test="network-line"]:visible')
+    await context.setOffline(true)
+    await expect(line).toHaveText('网络未连接')
+    await expect(line).toBeInViewport()
+    await settle(page)
+    expect(await layoutFaults(page)).toEqual([])
+    await context.setOffline(false)
+    await expect(line).toHaveCount(0)
+  })
+}
+
+// The office tree is what both tabs' lists stand on: page 1 of the personnel tab, every page of the resources tab.
+for (const [tab, row] of [
+  ['人员信息', 'resident-row'],
+  ['服务资源', 'news-row'],
+] as const) {
+  test(`${tab}: an office tree the platform did not send is a failure, not "请选择地区", and loads on retry and once online`, async ({ page, context, request }) => {
+    const session = await apiSession(request)
+    const tree = '**/api-user/office/getTreeById**'
+    await page.route(tree, (route) => route.abort('connectionrefused'))
+    await openSignedIn(page, session, MAIN, true)
+    const main = topPage(page, MAIN)
+    if (tab !== '人员信息') await main.getByRole('tab', { name: tab }).click()
+    const retry = main.locator('[data-test="list-failed"]:visible').getByRole('button', { name: '点击重试' })
+    const selector = main.locator('[data-test="office-selector"]:visible')
+    await expect(retry).toBeVisible()
+    await expect(selector).toHaveText('加载失败')
+    await expect(main.getByText(/暂无相关数据|未获取到相关数据/)).toHaveCount(0)
+    // Asked again on the tap, and failing again it says so again.
+    const asked: string[] = []
+    page.on('request', (r) => void (r.url().includes('/office/getTreeById') && asked.push(r.url())))
+    await retry.click()
+    await expect.poll(() => asked.length).toBe(1)
+    await expect(retry).toBeVisible()
+    await expect(selector).toHaveText('加载失败')
+    await page.unroute(tree)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(selector).not.toHaveText(/加载失败|请选择地区/)
+    await expect(main.locator(`[data-test="${row}"]:visible`).first()).toBeVisible()
+  })
+}
 
 test('a feedback whose answer never comes is said to be unknown, kept, and sent only once', async ({ page, request }) => {
   const session = await apiSession(request)
