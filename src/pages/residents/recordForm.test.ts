@@ -557,6 +557,21 @@ describe('registration warning', () => {
     expect(dialogs()).toEqual(Array(warned).fill(['提示信息', REGISTERED_TEXT]))
   })
 
+  it.each([
+    ['offline', 'request:fail Failed to fetch'],
+    ['timed out', 'request:fail timeout'],
+  ])('a lookup %s says the network failed, and no warning', async (how, fail) => {
+    const { page, ctx, fake, dialogs } = setup()
+    fake.answer(ctx.api.findByIdNoAndType, { fail })
+    if (how === 'offline') fake.setOnline(false)
+    page.state.formData.idType = '0'
+    page.state.formData.idNo = testIdNumber('1950-01-01')
+    page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual(['网络异常，请稍后重试'])
+    expect(dialogs()).toEqual([])
+  })
+
   it('a dialog still up when the saved form goes closes with it', async () => {
     const { page, ctx, fake } = setup()
     fake.answer(ctx.api.findByIdNoAndType, REGISTERED)

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { failureText } from '../../app/connection'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { findNode, OFFICE_FIELDS, pickerNodes } from '../../components/treePicker/tree'
@@ -208,7 +209,11 @@ export function createRecordForm(ctx: AppContext) {
           return
         void dialog(REGISTERED_TEXT)
       },
-      () => undefined,
+      (err: unknown) => {
+        ctx.log('registration lookup not delivered', err)
+        const text = failureText(err, ctx.network.online, false)
+        if (open && text) ctx.$error(text)
+      },
     )
   }
 
