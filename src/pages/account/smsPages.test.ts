@@ -56,9 +56,16 @@ describe('SMS code requests', () => {
     const key = name === 'registration' ? 'regSmsCode' : 'loginSmsCode'
     fake.answer(`${api[key]}/${MOBILE}`, { fail: how === 'offline' ? 'request:fail Failed to fetch' : 'request:fail timeout' })
     if (how === 'offline') fake.setOnline(false)
-    const page = { 'sign-in': createSmsSignIn, registration: createRegistration, reset: createPasswordReset, 'password change': createPasswordChangePage }[name](ctx)
-    if (name === 'password change') page.onLoad({})
-    else Object.assign(page.state, { username: MOBILE })
+    const make = { 'sign-in': createSmsSignIn, registration: createRegistration, reset: createPasswordReset }
+    let page: { state: { seconds: number }; getCode(): Promise<void> }
+    if (name === 'password change') {
+      const change = createPasswordChangePage(ctx)
+      change.onLoad()
+      page = change
+    } else {
+      page = make[name](ctx)
+      Object.assign(page.state, { username: MOBILE })
+    }
     await page.getCode()
     expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual(['网络异常，请稍后重试'])
     expect(page.state.seconds).toBe(seconds)

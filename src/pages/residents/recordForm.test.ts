@@ -24,7 +24,7 @@ function setup() {
   fake.answer(ctx.api.officeTree, ok({ resp_code: 0, datas: TREE }))
   fake.answer(ctx.api.findAllServiceType, ok([{ id: 11, servtName: '助餐服务' }]))
   fake.answer(ctx.api.findAllPolicyType, ok([{ id: 3, servtName: '养老服务补贴' }]))
-  fake.answer(ctx.api.findAllWelfareType, { fail: 'offline' })
+  fake.answer(ctx.api.findAllWelfareType, ok([]))
   fake.answer(ctx.api.findByIdNoAndType, ok({ code: 1 }))
   fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功' }))
   ctx.open('pages/index/index')
@@ -522,6 +522,21 @@ describe('record form draft, an edit left untouched', () => {
     expect(s.page.state.selectedTreeShow.officeid).toBe('东湖社区')
     expect(s.page.draft.dirty()).toBe(false)
     expect(s.fake.memory.has('drafts')).toBe(false)
+  })
+})
+
+describe('the form lists', () => {
+  it('a list that does not come says the network failed, and comes once back online', async () => {
+    const { page, ctx, fake } = setup()
+    fake.answer(ctx.api.findAllWelfareType, { fail: 'request:fail Failed to fetch' })
+    page.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    fake.answer(ctx.api.findAllWelfareType, ok([{ id: 5, servtName: '高龄津贴' }]))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.welfareTypeList).not.toHaveLength(0)
   })
 })
 
