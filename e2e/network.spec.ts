@@ -1,6 +1,7 @@
 import { expect, test, apiSession, openSignedIn, startApp, toast, topPage } from './fixtures'
 import { layoutFaults } from './layout'
 import { SCREENS, reach, settle } from './roads'
+import { testIdNumber } from '../server/lib/identityNumbers'
 
 // The consultant works where the network comes and goes: every failure is said, nothing a
 // failure left looks like data, what failed loads again once the network is back, and a change
@@ -134,5 +135,33 @@ test.describe('a change that fails', () => {
     await form.getByRole('button', { name: '登录', exact: true }).click()
     await expect(toast(page, NETWORK)).toBeVisible()
     await expect(form).toBeVisible()
+  })
+})
+
+test.describe('a read the consultant asked for that fails in transport says so', () => {
+  test('an SMS code asked for offline, and the link is free again', async ({ page, context }) => {
+    const prompts = page.waitForResponse(/vantPrompts-[^/]*\.js$/)
+    await startApp(page)
+    await prompts
+    await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/login/login-mobile'))
+    const form = topPage(page, 'pages/login/login-mobile')
+    await form.getByPlaceholder('请输入你的手机号').fill('13800138000')
+    await context.setOffline(true)
+    await form.getByRole('button', { name: '点击获取验证码' }).click()
+    await expect(toast(page, NETWORK)).toBeVisible()
+    await expect(form.getByRole('button', { name: '点击获取验证码' })).toBeVisible()
+  })
+
+  test('an identity-number lookup that never reaches the platform', async ({ page, request }) => {
+    await openSignedIn(page, await apiSession(request), 'pages/index/append')
+    await page.route('**/oldman/oldapp/findByIdNo**', (route) => route.abort('connectionrefused'))
+    const form = topPage(page, 'pages/index/append')
+    await form.locator('[data-field="idType"]').getByRole('button', { name: '居民身份证' }).click()
+    await form.locator('[data-field="idNo"]').tap()
+    const keyboard = page.locator('.van-number-keyboard')
+    for (const ch of testIdNumber('1941-02-03', '428')) await keyboard.locator('.van-key', { hasText: new RegExp(`^${ch}$`) }).tap()
+    await form.locator('[data-field="name"]').tap()
+    await expect(toast(page, NETWORK)).toBeVisible()
+    await expect(page.getByRole('dialog')).toHaveCount(0)
   })
 })
