@@ -35,6 +35,23 @@ async function openFirstResident(page: Page): Promise<string> {
   return ((await title.textContent()) ?? '').trim()
 }
 
+async function signOut(page: Page) {
+  const main = topPage(page, MAIN)
+  await main.getByRole('tab', { name: '个人中心' }).click()
+  await main.getByText('退出登录').click()
+  await page.locator('.van-dialog').filter({ hasText: '是否退出登录' }).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '已退出')).toBeVisible()
+}
+
+async function signIn(page: Page, account: { mobile: string; password: string }) {
+  await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/login/login-pwd'))
+  const form = topPage(page, 'pages/login/login-pwd')
+  await form.getByPlaceholder('请输入你的账户').fill(account.mobile)
+  await form.getByPlaceholder('请输入密码').fill(account.password)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(topPage(page, MAIN).getByRole('tab', { name: '人员信息' })).toBeVisible()
+}
+
 test.describe('the last residents are readable offline', () => {
   test('a resident opened online reads offline with every write held back, and live again once back online', async ({ page, context, request }) => {
     const session = await apiSession(request)
@@ -72,17 +89,72 @@ test.describe('the last residents are readable offline', () => {
     await expect(hub.locator('[data-test="offline-notice"]')).toHaveCount(0)
   })
 
+  test('the health tiles read offline with the values last kept, under the notice', async ({ page, context, request }) => {
+    // Each reading answers once; later ones are held, so the tiles keep the values kept.
+    const answered = new Set<string>()
+    await page.route(/\/api-zhyl-data\/api\/v1\/[^/]+\/latest\?/, (route) => {
+      const path = new URL(route.request().url()).pathname
+      if (answered.has(path)) return
+      answered.add(path)
+      return route.continue()
+    })
+    await openSignedIn(page, await apiSession(request), MAIN, true)
+    await openFirstResident(page)
+    const hub = topPage(page, HUB)
+    await hub.getByRole('tab', { name: '健康信息' }).click()
+    const tiles = ['heart', 'steps', 'blood', 'temperature'].map((t) => hub.locator(`[data-tile="${t}"] .general__reading`))
+    for (const tile of tiles) await expect(tile).toHaveText(/\d/)
+    const shown = await Promise.all(tiles.map((t) => t.textContent()))
+    const KEPT = ['loadHeartNewData', 'loadStepNewData', 'loadBloodNewData', 'loadTemperatureNewData']
+    await expect.poll(async () => KEPT.every((k) => kept(page).then((v) => v.values.includes(k)))).toBe(true)
+    await hub.getByRole('button', { name: '返回' }).click()
+
+    await context.setOffline(true)
+    await page.unroute(/\/api-zhyl-data\/api\/v1\/[^/]+\/latest\?/)
+    await openFirstResident(page)
+    await expect(hub.locator('[data-test="offline-notice"]')).toHaveText(NOTICE)
+    await hub.getByRole('tab', { name: '健康信息' }).click()
+    for (const [i, tile] of tiles.entries()) await expect(tile).toHaveText(shown[i] ?? '')
+    await expect(hub.locator('[data-test="offline-notice"]')).toHaveText(NOTICE)
+  })
+
+  test('a record that failed comes by itself once the network is back', async ({ page, context, request }) => {
+    const session = await apiSession(request)
+    const record = '**/oldman/community/findSqAppBaseInfo**'
+    await page.route(record, (route) => route.abort('connectionrefused'))
+    await openSignedIn(page, session, `${HUB}?zoiId=1`)
+    const hub = topPage(page, HUB)
+    await expect(hub.locator('[data-test="record-load-failed"]')).toBeVisible()
+    await page.unroute(record)
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(hub.locator('[data-test="info-panel"]').first()).toBeVisible()
+    await expect(hub.locator('[data-test="record-load-failed"]')).toHaveCount(0)
+    await expect(hub.locator('.nav-bar__title')).not.toHaveText(/^(老人信息)?$/)
+  })
+
+  test("offline after another user's sign-in, a resident the first user opened shows nothing of theirs", async ({ page, context, request }) => {
+    const other = await freshAccount(request)
+    await openSignedIn(page, await apiSession(request), MAIN, true)
+    const id = await topPage(page, MAIN).locator('[data-test="resident-row"]').first().getAttribute('data-id')
+    const name = await openFirstResident(page)
+    await expect.poll(async () => (await kept(page)).values).toContain(name)
+    await topPage(page, HUB).getByRole('button', { name: '返回' }).click()
+    await signOut(page)
+    await signIn(page, other)
+
+    await context.setOffline(true)
+    await page.evaluate((u) => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open(u), `${HUB}?zoiId=${id}`)
+    const hub = topPage(page, HUB)
+    await expect(hub.locator('[data-test="record-load-failed"]')).toBeVisible()
+    await expect(hub.locator('[data-test="offline-notice"]')).toHaveCount(0)
+    await expect(page.getByText(name)).toHaveCount(0)
+  })
+
   test("what was kept goes with a sign-out, and with another user's sign-in", async ({ page, request }) => {
     const session = await apiSession(request)
     const me = String(session.user.id)
     const other = await freshAccount(request)
-    const signOut = async () => {
-      const main = topPage(page, MAIN)
-      await main.getByRole('tab', { name: '个人中心' }).click()
-      await main.getByText('退出登录').click()
-      await page.locator('.van-dialog').filter({ hasText: '是否退出登录' }).getByRole('button', { name: '确定' }).click()
-      await expect(toast(page, '已退出')).toBeVisible()
-    }
 
     for (const leave of ['sign-out', 'other user'] as const) {
       await openSignedIn(page, session, MAIN, true)
@@ -90,15 +162,10 @@ test.describe('the last residents are readable offline', () => {
       await expect.poll(async () => (await kept(page)).users).toEqual([me])
       await topPage(page, HUB).getByRole('button', { name: '返回' }).click()
       if (leave === 'sign-out') {
-        await signOut()
+        await signOut(page)
         await expect.poll(async () => (await kept(page)).values).toBe('[]')
       } else {
-        await page.evaluate(() => (window as unknown as { __nav: { open(u: string): boolean } }).__nav.open('pages/login/login-pwd'))
-        const form = topPage(page, 'pages/login/login-pwd')
-        await form.getByPlaceholder('请输入你的账户').fill(other.mobile)
-        await form.getByPlaceholder('请输入密码').fill(other.password)
-        await form.getByRole('button', { name: '登录', exact: true }).click()
-        await expect(topPage(page, MAIN).getByRole('tab', { name: '人员信息' })).toBeVisible()
+        await signIn(page, other)
         await expect.poll(async () => (await kept(page)).users).not.toContain(me)
       }
     }

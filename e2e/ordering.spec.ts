@@ -189,6 +189,29 @@ test.describe('service ordering', () => {
     expect(orders[0]).toMatchObject({ zsiName: '陪伴聊天', zsName: '社区顾问' })
   })
 
+  test('an order whose answer never comes is said to be unknown and never sent again', async ({ page, request }) => {
+    const session = await apiSession(request)
+    await saveAddress(request, session, FREE.uid)
+    await page.clock.install()
+    await openSignedIn(page, session, `pages/service/detail?itemId=${PAID_ITEM}&zoiId=${FREE.zoiId}&uid=${FREE.uid}`)
+    const detail = topPage(page, 'pages/service/detail')
+    await expect(detail.locator('[data-test="address-row"][aria-pressed="true"]')).toHaveCount(1)
+    await detail.locator('[data-test="supplier-row"]').click()
+    await pickInPopup(page, '社区顾问')
+    // Held past the time-out: the platform never answers.
+    const orders: string[] = []
+    await page.route('**/zhyl-order/serviceorder/saveOrUpdate', (route) => void orders.push(route.request().url()))
+    await detail.getByRole('button', { name: '立即下单' }).click()
+    await expect.poll(() => orders.length).toBe(1)
+    await page.clock.fastForward('00:21')
+    await expect(toast(page, '提交结果未知，请刷新后确认')).toBeVisible()
+    await expect(detail).toBeVisible()
+    await page.clock.fastForward('01:00')
+    await expect(toast(page, '提交结果未知，请刷新后确认')).toBeHidden()
+    await expect(page.locator('[data-route="pages/pay/resultv2"]')).toHaveCount(0)
+    expect(orders).toHaveLength(1)
+  })
+
   test('an address deleted elsewhere is no longer chosen on return, and ordering asks for one', async ({ page, request }) => {
     const session = await apiSession(request)
     await deleteAddresses(request, session, DELETED.zoiId)

@@ -87,6 +87,17 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: '14-service-resources-tab', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '服务资源') },
+  // The tabs whose headers are their own: the network line takes its place under them.
+  ...(['人员信息', '服务资源'] as const).map((label, i) => ({
+    name: `14-${i === 0 ? 'personnel' : 'service-resources'}-tab-offline`,
+    route: 'pages/index/index',
+    url: 'pages/index/index',
+    steps: async (page: Page) => {
+      await tab(page, label)
+      await page.context().setOffline(true)
+      await expect(top(page, 'pages/index/index').locator('[data-test="network-line"]:visible')).toBeVisible()
+    },
+  })),
   { name: '15-personal-centre', route: 'pages/index/index', url: 'pages/index/index', steps: (page) => tab(page, '个人中心') },
   {
     // The badges at their widest: more than 99 alarms waiting and posts awaiting review.

@@ -85,3 +85,30 @@ export function createConnection(network: NetworkStatus, nav: Pick<Navigator, 't
     },
   }
 }
+
+/**
+ * The reads a page makes beside its list: one whose request failed is said, and once the
+ * network is back it runs again (one that lost the session is left to the sign-in page).
+ */
+export function createFailedReads(ctx: {
+  network: { readonly online: boolean }
+  onReconnect(fn: () => void): () => void
+  $error(text: string): void
+  log(...parts: unknown[]): void
+}) {
+  const again = new Set<() => unknown>()
+  ctx.onReconnect(() => {
+    const reads = [...again]
+    again.clear()
+    for (const read of reads) void read()
+  })
+  return {
+    failed(what: string, read: () => unknown, err: unknown) {
+      ctx.log(`${what} not delivered`, err)
+      const kind = failureKind(err, ctx.network.online)
+      if (kind === 'offline' || kind === 'sent') again.add(read)
+      const text = failureText(err, ctx.network.online, false)
+      if (text) ctx.$error(text)
+    },
+  }
+}

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/context'
 import { messageOf, readService } from '../../utils/envelope'
+import { failureKind, failureText } from '../../app/connection'
 
 export const CODE_SENT = '短信已发送,请注意查收'
 const COUNTDOWN_SECONDS = 60
@@ -44,6 +45,11 @@ export function createCountdown(state: { seconds: number }) {
       if (state.seconds > 0) timer = setInterval(tick, 1000)
     },
     stop,
+    /** Frees the link at once. */
+    cancel() {
+      stop()
+      state.seconds = 0
+    },
   }
 }
 
@@ -65,15 +71,22 @@ export async function requestSmsCode(
   }
   if (state.seconds > 0) return
   countdown.start()
-  await sendSmsCode(ctx, endpoint, state.username)
+  await sendSmsCode(ctx, endpoint, state.username, countdown)
 }
 
-/** Asks the platform to text a code; the countdown runs on whatever the answer. */
-export async function sendSmsCode(ctx: AppContext, endpoint: string, mobile: string): Promise<void> {
+/**
+ * Asks the platform to text a code; the countdown runs on whatever the answer, unless the
+ * request never left the device: no code can come, so the link is free again at once.
+ */
+export async function sendSmsCode(ctx: AppContext, endpoint: string, mobile: string, countdown: ReturnType<typeof createCountdown>): Promise<void> {
   let body: unknown
   try {
     body = await ctx.requestMsg(`${endpoint}/${encodeURIComponent(mobile)}`)
-  } catch {
+  } catch (err) {
+    ctx.log('sms code not delivered', err)
+    if (failureKind(err, ctx.network.online) === 'offline') countdown.cancel()
+    const text = failureText(err, ctx.network.online, false)
+    if (text) ctx.$error(text)
     return
   }
   const answer = readService(body)

@@ -4,6 +4,7 @@ import { codeLinkText } from './smsCode'
 import { createPasswordSignIn } from './passwordSignIn'
 import { createRegistration } from './registration'
 import { createPasswordReset } from './passwordReset'
+import { createPasswordChangePage } from '../profile/passwordChange'
 import { ok } from '../../platform/fake'
 import { createProfileTab } from '../home/tabs/profile/profile'
 import { launch } from '../../app/launch'
@@ -38,6 +39,36 @@ describe('SMS code requests', () => {
     expect(codeLinkText(page.state.seconds, idle)).toBe(idle)
     await vi.advanceTimersByTimeAsync(5000)
     expect(page.state.seconds).toBe(0)
+  })
+
+  // A code asked for offline never left: the link is free again at once. One whose answer never
+  // came may still be texted, so the wait runs on.
+  it.each([
+    ['sign-in', 'offline', 0],
+    ['registration', 'offline', 0],
+    ['reset', 'offline', 0],
+    ['password change', 'offline', 0],
+    ['sign-in', 'timed out', 60],
+    ['password change', 'timed out', 60],
+  ] as const)('%s: a code request %s says the network failed', async (name, how, seconds) => {
+    const { fake, ctx, api } = accountSetup()
+    fake.memory.set('user', JSON.stringify(USER))
+    const key = name === 'registration' ? 'regSmsCode' : 'loginSmsCode'
+    fake.answer(`${api[key]}/${MOBILE}`, { fail: how === 'offline' ? 'request:fail Failed to fetch' : 'request:fail timeout' })
+    if (how === 'offline') fake.setOnline(false)
+    const make = { 'sign-in': createSmsSignIn, registration: createRegistration, reset: createPasswordReset }
+    let page: { state: { seconds: number }; getCode(): Promise<void> }
+    if (name === 'password change') {
+      const change = createPasswordChangePage(ctx)
+      change.onLoad()
+      page = change
+    } else {
+      page = make[name](ctx)
+      Object.assign(page.state, { username: MOBILE })
+    }
+    await page.getCode()
+    expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual(['网络异常，请稍后重试'])
+    expect(page.state.seconds).toBe(seconds)
   })
 
   it('runs the countdown on after a refusal and shows the platform message', async () => {

@@ -37,6 +37,7 @@ async function setup(item: object = ITEM) {
   fake.answer(API.item, ok({ resp_code: 0, datas: item }))
   fake.answer(API.suppliers, ok({ resp_code: 0, datas: [{ id: 4, name: '仁心医护' }] }))
   fake.answer(API.addresses, ok({ resp_code: 0, datas: [home('1'), home('2', '1')] }))
+  fake.answer(API.record, ok({ resp_code: 0, datas: { id: 21, name: '王秀英' } }))
   const page = createOrdering(ctx)
   page.onLoad({ itemId: '3', zoiId: '21', uid: 'acc-21' })
   page.onShow()
@@ -48,21 +49,48 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('ordering page', () => {
-  it.each([
-    ['the record names the resident', ok({ resp_code: 0, datas: { id: 21, name: ' 王秀英 ' } }), '王秀英'],
-    ['the record is refused', ok({ resp_code: 3, resp_msg: '老人不存在' }), ''],
-    ['the record names nobody', ok({ resp_code: 0, datas: { id: 21 } }), ''],
-    ['the record is not delivered', { fail: 'timeout' }, ''],
-  ] as const)('names whom it orders for when %s', async (_name, answer, name) => {
+  it('opened offline says the network failed, shows nothing as loaded, and loads everything once back online', async () => {
     const fake = createFakePlatform()
     const ctx = testContext(fake)
+    for (const url of [API.item, API.suppliers, API.addresses, API.record]) fake.answer(url, { fail: 'request:fail Failed to fetch' })
+    fake.setOnline(false)
+    const page = createOrdering(ctx)
+    page.onLoad({ itemId: '3', zoiId: '21', uid: 'acc-21' })
+    page.onShow()
+    await flush()
+    expect([...new Set(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text))]).toEqual(['网络异常，请稍后重试'])
+    expect(page.state).toMatchObject({ name: '', residentName: '', addressList: [] })
+    fake.answer(API.item, ok({ resp_code: 0, datas: ITEM }))
+    fake.answer(API.suppliers, ok({ resp_code: 0, datas: [{ id: 4, name: '仁心医护' }] }))
+    fake.answer(API.addresses, ok({ resp_code: 0, datas: [home('2', '1')] }))
+    fake.answer(API.record, ok({ resp_code: 0, datas: { id: 21, name: '王秀英' } }))
+    fake.setOnline(true)
+    await flush()
+    expect(page.state).toMatchObject({ name: '居家保洁', residentName: '王秀英', addressId: '2' })
+    expect(page.state.zssData.map((z) => z.name)).toEqual(['社区顾问', '仁心医护'])
+    // What loaded is not asked for again at the next return.
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await flush()
+    expect(fake.sent.filter((r) => r.url === API.item)).toHaveLength(2)
+  })
+
+  it.each([
+    ['the record names the resident', ok({ resp_code: 0, datas: { id: 21, name: ' 王秀英 ' } }), '王秀英', []],
+    ['the record is refused', ok({ resp_code: 3, resp_msg: '老人不存在' }), '', []],
+    ['the record names nobody', ok({ resp_code: 0, datas: { id: 21 } }), '', []],
+    ['the record is not delivered', { fail: 'timeout' }, '', ['网络异常，请稍后重试']],
+  ] as const)('names whom it orders for when %s', async (_name, answer, name, toasts) => {
+    const fake = createFakePlatform()
+    const ctx = testContext(fake)
+    fake.answer(API.item, ok({ resp_code: 0, datas: ITEM }))
     fake.answer(API.record, answer as never)
     const page = createOrdering(ctx)
     page.onLoad({ itemId: '3', zoiId: '21', uid: 'acc-21' })
     await flush()
     expect(fake.sent.find((r) => r.url === API.record)).toMatchObject({ method: 'GET', data: { id: '21' } })
     expect(page.state.residentName).toBe(name)
-    expect(fake.toasts()).toEqual([])
+    expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual(toasts)
   })
 
   it('shows the item, the suppliers after 社区顾问 and chooses the default address', async () => {

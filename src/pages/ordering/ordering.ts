@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { createSubmitter } from '../../app/submit'
+import { createFailedReads } from '../../app/connection'
 import { isRecord, readService, toRecords, toText, type Json } from '../../utils/envelope'
 
 export interface SupplierChoice {
@@ -60,6 +61,7 @@ export function createOrdering(ctx: AppContext) {
     residentName: '',
   })
   const submitter = createSubmitter(ctx)
+  const reads = createFailedReads(ctx)
   // Only the latest supplier answer fills the list, so quick returns do not list suppliers twice.
   let zssSeq = 0
 
@@ -67,7 +69,8 @@ export function createOrdering(ctx: AppContext) {
     let body: unknown
     try {
       body = await ctx.request(ctx.api.getBySerId, { id: state.zsiId }, 'POST')
-    } catch {
+    } catch (err) {
+      reads.failed('service item', getItem, err)
       return
     }
     const answer = readService(body)
@@ -82,7 +85,8 @@ export function createOrdering(ctx: AppContext) {
     let body: unknown
     try {
       body = await ctx.request(ctx.api.oldManBaseInfo, { id: state.zoiId }, 'GET')
-    } catch {
+    } catch (err) {
+      reads.failed('resident record', getResident, err)
       return
     }
     const answer = readService(body)
@@ -95,7 +99,8 @@ export function createOrdering(ctx: AppContext) {
     let body: unknown
     try {
       body = await ctx.request(ctx.api.findZsPassed, { zsiId: state.zsiId, zoiId: state.zoiId }, 'POST')
-    } catch {
+    } catch (err) {
+      reads.failed('suppliers', getZss, err)
       return
     }
     if (seq !== zssSeq) return
@@ -109,7 +114,8 @@ export function createOrdering(ctx: AppContext) {
     let body: unknown
     try {
       body = await ctx.request(ctx.api.listAccountAddress, { zoiId: state.zoiId })
-    } catch {
+    } catch (err) {
+      reads.failed('addresses', getAddress, err)
       return
     }
     const answer = readService(body)

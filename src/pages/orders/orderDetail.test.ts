@@ -92,7 +92,7 @@ describe('order detail', () => {
     expect(page.state.curStar).toBe(curStar)
   })
 
-  it('shows an order without flow or address with empty values, and no stars when the evaluation fails', async () => {
+  it('shows an order without flow or address with empty values, and no stars when the evaluation fails, which it says', async () => {
     const rest: Json = { ...ORDER }
     delete rest.flow
     delete rest.accountAdress
@@ -100,7 +100,12 @@ describe('order detail', () => {
     expect(rowsOf(page.basicRows())).toMatchObject({ '订单编号：': '', '价 格：': '元' })
     expect(Object.values(rowsOf(page.addressRows()))).toEqual(['', '', ''])
     expect(page.state.curStar).toBe(0)
-    expect(fake.toasts()).toEqual([])
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    // The evaluation is read again once the network is back.
+    fake.answer(ctx.api.getSerEvalInfoByZsoId, ok({ resp_code: 0, datas: { star: 3, content: '很满意' } }))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.waitFor(() => expect(page.state.curStar).toBe(3))
   })
 
   it('shows the page empty with a toast when the order does not decode', () => {

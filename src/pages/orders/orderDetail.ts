@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { createFailedReads } from '../../app/connection'
 import type { Query } from '../../app/navigator'
 import { isRecord, readService, toNumber, toText, type Json } from '../../utils/envelope'
 import { decodeRecordQuery } from '../../utils/recordQuery'
@@ -26,6 +27,8 @@ export function createOrderDetailPage(ctx: AppContext) {
     content: '',
   })
 
+  const reads = createFailedReads(ctx)
+
   async function loadServMode(order: Json) {
     try {
       const entry = await ctx.dict.getCategoryByTypeAndVal(SERV_MODE_TYPE, toText(order.servMode))
@@ -39,7 +42,8 @@ export function createOrderDetailPage(ctx: AppContext) {
     let body: unknown
     try {
       body = await ctx.request(ctx.api.getSerEvalInfoByZsoId, { zsoId: toText(order.id) }, 'GET')
-    } catch {
+    } catch (err) {
+      reads.failed('evaluation', () => loadEvaluation(order), err)
       return
     }
     const answer = readService(body)

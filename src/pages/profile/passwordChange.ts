@@ -49,7 +49,7 @@ export function createPasswordChangePage(ctx: AppContext) {
         return
       }
       countdown.start()
-      await sendSmsCode(ctx, ctx.api.loginSmsCode, mobile() ?? '')
+      await sendSmsCode(ctx, ctx.api.loginSmsCode, mobile() ?? '', countdown)
     },
     async submit(): Promise<void> {
       const message = passwordFormMessage(ctx.validator, { ...state, mobile: mobile() })

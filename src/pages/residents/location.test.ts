@@ -31,12 +31,22 @@ describe('location view', () => {
     ['one coordinate', ok({ zqlLat: 30.5 })],
     ['text that is no number', ok({ zqlLat: 'x', zqlLon: 'y' })],
     ['a body that is no record', ok('<html>')],
-    ['no answer', { fail: 'offline' }],
   ] as const)('%s leaves the map uncentred and without a marker, silently', async (_, answer) => {
     const { fake, page } = await open(answer)
     expect(page.state.latitude).toBeUndefined()
     expect(page.state.markers).toEqual([])
     expect(fake.prompts$).toEqual([])
+  })
+
+  it('a position not delivered says the network failed, and is asked for again once back online', async () => {
+    const { fake, ctx, page } = await open({ fail: 'request:fail Failed to fetch' })
+    expect(page.state.markers).toEqual([])
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    fake.answer(ctx.api.loadLocationData, ok({ resp_code: 0, zqlLat: 30.57, zqlLon: 104.06 }))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(page.state.markers).toEqual([{ id: 1, latitude: 30.57, longitude: 104.06 }])
   })
 
   it('says the map cannot be loaded while no map picture has arrived, with the position in words', async () => {

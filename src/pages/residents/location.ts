@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../app/context'
+import { createFailedReads } from '../../app/connection'
 import type { Query } from '../../app/navigator'
 import { isRecord, toText } from '../../utils/envelope'
 
@@ -20,6 +21,7 @@ function degrees(value: unknown, limit: number): number | undefined {
 
 /** The location view: one resident's last known position, fetched once. */
 export function createLocation(ctx: AppContext) {
+  const reads = createFailedReads(ctx)
   const state = reactive({
     zoiId: '',
     latitude: undefined as number | undefined,
@@ -31,6 +33,21 @@ export function createLocation(ctx: AppContext) {
     /** The map's pictures could not be fetched (no network, or the tile service refused). */
     tilesFailed: false,
   })
+  function readPosition() {
+    ctx.request(ctx.api.loadLocationData, { zoiId: state.zoiId }).then(
+      (body) => {
+        if (!isRecord(body)) return
+        const latitude = degrees(body.zqlLat, 90)
+        const longitude = degrees(body.zqlLon, 180)
+        if (latitude === undefined || longitude === undefined) return
+        state.latitude = latitude
+        state.longitude = longitude
+        state.markers = [{ id: 1, latitude, longitude }]
+      },
+      (err: unknown) => reads.failed('position', readPosition, err),
+    )
+  }
+
   let tileShown = false
 
   return {
@@ -51,18 +68,7 @@ export function createLocation(ctx: AppContext) {
     },
     onLoad(query: Query) {
       state.zoiId = toText(query.zoiId)
-      ctx.request(ctx.api.loadLocationData, { zoiId: state.zoiId }).then(
-        (body) => {
-          if (!isRecord(body)) return
-          const latitude = degrees(body.zqlLat, 90)
-          const longitude = degrees(body.zqlLon, 180)
-          if (latitude === undefined || longitude === undefined) return
-          state.latitude = latitude
-          state.longitude = longitude
-          state.markers = [{ id: 1, latitude, longitude }]
-        },
-        () => undefined,
-      )
+      readPosition()
       const metrics = ctx.platform.device.getSystemInfoSync()
       state.mapHeight = Math.max(0, metrics.screenHeight - metrics.statusBarHeight)
     },

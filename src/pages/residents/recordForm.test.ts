@@ -24,7 +24,7 @@ function setup() {
   fake.answer(ctx.api.officeTree, ok({ resp_code: 0, datas: TREE }))
   fake.answer(ctx.api.findAllServiceType, ok([{ id: 11, servtName: '助餐服务' }]))
   fake.answer(ctx.api.findAllPolicyType, ok([{ id: 3, servtName: '养老服务补贴' }]))
-  fake.answer(ctx.api.findAllWelfareType, { fail: 'offline' })
+  fake.answer(ctx.api.findAllWelfareType, ok([]))
   fake.answer(ctx.api.findByIdNoAndType, ok({ code: 1 }))
   fake.answer(ctx.api.saveOrUpdateOldman, ok({ resp_code: 0, resp_msg: '保存成功' }))
   ctx.open('pages/index/index')
@@ -525,6 +525,21 @@ describe('record form draft, an edit left untouched', () => {
   })
 })
 
+describe('the form lists', () => {
+  it('a list that does not come says the network failed, and comes once back online', async () => {
+    const { page, ctx, fake } = setup()
+    fake.answer(ctx.api.findAllWelfareType, { fail: 'request:fail Failed to fetch' })
+    page.onLoad({})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    fake.answer(ctx.api.findAllWelfareType, ok([{ id: 5, servtName: '高龄津贴' }]))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.welfareTypeList).not.toHaveLength(0)
+  })
+})
+
 describe('registration warning', () => {
   const REGISTERED = ok({ code: 0, msg: '该证件号码已登记', datas: { registered: true } })
 
@@ -555,6 +570,21 @@ describe('registration warning', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx.api.findByIdNoAndType)).toHaveLength(warned)
     expect(dialogs()).toEqual(Array(warned).fill(['提示信息', REGISTERED_TEXT]))
+  })
+
+  it.each([
+    ['offline', 'request:fail Failed to fetch'],
+    ['timed out', 'request:fail timeout'],
+  ])('a lookup %s says the network failed, and no warning', async (how, fail) => {
+    const { page, ctx, fake, dialogs } = setup()
+    fake.answer(ctx.api.findByIdNoAndType, { fail })
+    if (how === 'offline') fake.setOnline(false)
+    page.state.formData.idType = '0'
+    page.state.formData.idNo = testIdNumber('1950-01-01')
+    page.setBirAgeValid()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.prompts$.filter((p) => p.kind === 'toast').map((p) => p.text)).toEqual(['网络异常，请稍后重试'])
+    expect(dialogs()).toEqual([])
   })
 
   it('a dialog still up when the saved form goes closes with it', async () => {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { createFailedReads, failureText } from '../../app/connection'
 import type { AppContext } from '../../app/context'
 import type { Query } from '../../app/navigator'
 import { findNode, OFFICE_FIELDS, pickerNodes } from '../../components/treePicker/tree'
@@ -140,6 +141,8 @@ export function createRecordForm(ctx: AppContext) {
     return false
   }
 
+  const reads = createFailedReads(ctx)
+
   function loadLists() {
     for (const [list, type] of Object.entries(DICT_LISTS) as Array<[DictList, string]>) {
       ctx.dict.getCategoryByType(type).then(
@@ -149,7 +152,11 @@ export function createRecordForm(ctx: AppContext) {
         () => undefined,
       )
     }
-    const catalogue = (url: string, apply: (body: unknown) => void) => ctx.request(url).then(apply, () => undefined)
+    // A list that did not come is said once and asked for again once the network is back.
+    const catalogue = (url: string, apply: (body: unknown) => void) => {
+      const read = (): Promise<void> => ctx.request(url).then(apply, (err: unknown) => reads.failed('form list', read, err))
+      return read()
+    }
     void catalogue(ctx.api.findAllServiceType, (body) => {
       if (Array.isArray(body) && body.length > 0) state.serviceTypeList = toTypes(body, false)
     })
@@ -208,7 +215,11 @@ export function createRecordForm(ctx: AppContext) {
           return
         void dialog(REGISTERED_TEXT)
       },
-      () => undefined,
+      (err: unknown) => {
+        ctx.log('registration lookup not delivered', err)
+        const text = failureText(err, ctx.network.online, false)
+        if (open && text) ctx.$error(text)
+      },
     )
   }
 

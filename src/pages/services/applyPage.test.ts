@@ -68,6 +68,18 @@ describe('service page failures', () => {
     expect(fake.loadingUp()).toBe(false)
   })
 
+  it('a service that fails in transport says the network failed and is read again once back online', async () => {
+    const page = createApplyPage(ctx, KINDS.policy)
+    fake.answer(`${B}/policyservice/getInfo`, { fail: 'request:fail Failed to fetch' })
+    await page.onLoad({ itemId: '7', zoiId: '12' })
+    expect(fake.toasts()).toEqual(['网络异常，请稍后重试'])
+    fake.answer(`${B}/policyservice/getInfo`, ok({ resp_code: 0, datas: { name: '助餐' } }))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.state.info.name).toBe('助餐')
+  })
+
   it('reads the picture list in order, ignoring empty entries', () => {
     expect(picList('x.png,,y.png, z.png ')).toEqual(['x.png', 'y.png', 'z.png'])
   })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type AppContext } from '../../../../app/context'
 import { createFakePlatform, ok, type FakePlatform } from '../../../../platform/fake'
+import type { HttpResponse } from '../../../../platform/types'
 import { createResourceDetail } from '../../../services/resourceDetail'
 import { createApplicationDetail } from '../../../services/applicationDetail'
 import { KINDS } from '../../../services/kinds'
@@ -82,6 +83,30 @@ describe('service resources tab', () => {
     expect(fake.sent).toHaveLength(1)
     expect(tab.list.state.loading).toBe(false)
     expect(tab.state.selectedOffice).toBe(null)
+  })
+
+  it.each([
+    ['offline', { fail: 'request:fail Failed to fetch' }],
+    ['refused', ok({ resp_code: 1 })],
+  ])('an office tree %s is the list failure, retried with the tree, and again by itself once back online', async (_name, answer) => {
+    fake.answer(TREE, answer as HttpResponse)
+    const tab = createResourcesTab(ctx)
+    await tab.initData()
+    await flush()
+    expect(tab.state).toMatchObject({ treeFailed: true, treeLoading: false, selectedOffice: null })
+    expect(tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    tab.list.retry()
+    await vi.runAllTimersAsync()
+    expect(sentTo(TREE)).toHaveLength(2)
+    expect(tab.list.state).toMatchObject({ failedFirst: true, empty: false })
+    fake.answer(TREE, ok({ resp_code: 0, datas: [{ key: '1', title: '青川区' }] }))
+    fake.answer(POLICY, pageOf(3))
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await vi.runAllTimersAsync()
+    expect(tab.state).toMatchObject({ treeFailed: false, selectedOffice: { key: '1' } })
+    expect(sentTo(POLICY)).toEqual([{ current: 1, size: 5, officeId: '1', name: undefined }])
+    expect(tab.state.serviceDatas).toHaveLength(3)
   })
 
   it.each([

@@ -40,6 +40,10 @@ export function createResourcesTab(ctx: AppContext) {
     serviceDatas: [] as Json[],
     /** The kind the rows shown belong to; it trails `curTab` until the new kind's page arrives. */
     rowsTab: 1 as 1 | 2,
+    /** The office tree is on its way: the selector says so, not "no office". */
+    treeLoading: false,
+    /** The office tree did not come: the list says so and asks again, never shows "no office". */
+    treeFailed: false,
   })
 
   const loader = createListLoader(ctx, {
@@ -60,10 +64,12 @@ export function createResourcesTab(ctx: AppContext) {
     },
     refused: () => ctx.$toast(NO_DATA),
     log: (what, err) => ctx.log(what, err),
+    // Without its office the list has nothing to ask for: the tree is what loads again.
+    retry: (): void => (state.selectedOffice ? list.loadNext() : void tab.initData()),
   })
   const { list, downCallback } = loader
 
-  return {
+  const tab = {
     state,
     list,
     searchData: (n: number, s: number) => loader.getPage(n, s),
@@ -72,21 +78,37 @@ export function createResourcesTab(ctx: AppContext) {
     async initData() {
       const user = ctx.session.user()
       const id = user && user.officeId !== undefined ? toText(user.officeId) : undefined
+      state.treeLoading = true
+      state.treeFailed = false
+      // The tree counts as the list's page 1: a failure is the list's failure.
+      const current = list.restart()
+      const failed = () => {
+        state.treeFailed = true
+        if (current()) list.endErr()
+      }
+      let body: unknown
       try {
-        const answer = readService(await ctx.request(ctx.api.curUserOfficeTree, { id }, 'GET'))
-        if (!answer.ok) return
-        state.officeTree = toRecords(answer.datas)
-        const first = state.officeTree[0]
-        if (!first) return
-        first.checked = true
-        state.selectedOffice = first
-        state.treeMarked = toText(first.key)
-        // Page 1 goes through the control, so that it then asks for page 2 by itself when
-        // page 1 does not fill the screen (no scroll could ever ask for it).
-        list.reset()
+        body = await ctx.request(ctx.api.curUserOfficeTree, { id }, 'GET')
       } catch (err) {
         ctx.log('office tree not delivered', err)
+        return failed()
+      } finally {
+        state.treeLoading = false
       }
+      const answer = readService(body)
+      if (!answer.ok) return failed()
+      state.officeTree = toRecords(answer.datas)
+      const first = state.officeTree[0]
+      if (!first) {
+        if (current()) list.endBySize(0, 0)
+        return
+      }
+      first.checked = true
+      state.selectedOffice = first
+      state.treeMarked = toText(first.key)
+      // Page 1 goes through the control, so that it then asks for page 2 by itself when
+      // page 1 does not fill the screen (no scroll could ever ask for it).
+      list.reset()
     },
     setTab(curTab: 1 | 2) {
       state.curTab = curTab
@@ -120,6 +142,7 @@ export function createResourcesTab(ctx: AppContext) {
       }
     },
   }
+  return tab
 }
 
 export type NewsTab = ReturnType<typeof createResourcesTab>
