@@ -16,9 +16,15 @@ async function lastCode(request: APIRequestContext, mobile: string): Promise<str
   return body.datas?.code as string
 }
 
+/** The code the platform holds for a number, if any (a code once used is gone). */
+async function heldCode(request: APIRequestContext, mobile: string): Promise<string | undefined> {
+  const body = (await (await request.get(`/dev/sms/${mobile}`)).json()) as { datas?: { code?: string } }
+  return body.datas?.code
+}
+
 /** The code the platform sends after `before`, once it has sent it. */
-async function newCode(request: APIRequestContext, mobile: string, before: string): Promise<string> {
-  await expect.poll(() => lastCode(request, mobile)).not.toBe(before)
+async function newCode(request: APIRequestContext, mobile: string, before: string | undefined): Promise<string> {
+  await expect.poll(async () => ((await heldCode(request, mobile)) ?? before) !== before).toBe(true)
   return lastCode(request, mobile)
 }
 
@@ -278,7 +284,7 @@ test.describe('personal centre', () => {
     await main.getByText('密码修改').click()
     const form = topPage(page, 'pages/user/reset')
     await expect(form.getByText(`本账号手机号为：${mobile.slice(0, 3)}****${mobile.slice(7)}`)).toBeVisible()
-    const used = await lastCode(request, mobile)
+    const used = await heldCode(request, mobile)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(form.getByRole('button', { name: /^\d+秒重试$/ })).toBeDisabled()
     await form.getByPlaceholder('请输入验证码').fill(await newCode(request, mobile, used))
