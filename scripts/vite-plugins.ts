@@ -269,7 +269,8 @@ export function prerenderEntryPage(source: string, options: { plugins: () => Plu
                       `  globalState.statusBarHeight = m.statusBarHeight`,
                       `  globalState.navBarHeight = navBarHeightOf(m.platform, m.statusBarHeight)`,
                       `  const app = createSSRApp({ render: () => h(Page) })`,
-                      `  app.provide(AppContextKey, { globalState })`,
+                      // Drawn as online: the line saying otherwise comes with the app, where it is known.
+                      `  app.provide(AppContextKey, { globalState, network: { online: true } })`,
                       `  return renderToString(app)`,
                       `}`,
                     ].join('\n')
