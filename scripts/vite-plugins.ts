@@ -106,8 +106,8 @@ const MODULE_TAG = /\s*<(script) type="module" crossorigin src="([^"]+)"><\/scri
  * frame on a slow phone, and every request that ends before the largest paint counts in how that
  * paint is estimated; and the app must not replace the page before its paint has been presented,
  * or the browser counts the app's copy as the largest paint. A page opened hidden draws no frame
- * and starts at once; a browser that does not report paints starts after the first frame, and one
- * that never reports it after a second.
+ * and starts at once, as does a browser that does not report paints; if the paint is never
+ * reported, the app starts after a second.
  */
 export function startAfterFirstPaint(): Plugin {
   return {
@@ -124,32 +124,26 @@ export function startAfterFirstPaint(): Plugin {
         if (!tags.some(([kind]) => kind === 'script') || /<script type="module"/.test(html)) {
           throw new Error("index.html's module scripts are not in the form the first screen's loader moves")
         }
-        const scripts = new Set(tags.filter(([kind]) => kind === 'script').map(([, url]) => url))
-        const load = tags.filter(([kind, url]) => kind === 'script' || !scripts.has(url))
+        const scripts = tags.filter(([kind]) => kind === 'script').map(([, url]) => url)
+        const preloads = tags.filter(([kind, url]) => kind !== 'script' && !scripts.includes(url)).map(([, url]) => url)
+        const add = (list: string[], tag: string, set: string) =>
+          list.length ? `for (const u of ${JSON.stringify(list)}) {const e = document.createElement('${tag}');${set};e.crossOrigin = '';document.head.append(e)}` : ''
+        // Written out small: it is part of the page, and of the first screen's script budget.
         const loader = `{
-let started = false
-const start = () => {
-  if (started) return
-  started = true
-  for (const [kind, url] of ${JSON.stringify(load)}) {
-    const el = document.createElement(kind === 'script' ? 'script' : 'link')
-    if (kind === 'script') { el.type = 'module'; el.src = url } else { el.rel = kind; el.href = url }
-    el.crossOrigin = ''
-    document.head.append(el)
-  }
-}
-const parsed = (then) => document.readyState === 'loading' ? document.addEventListener('DOMContentLoaded', then, { once: true }) : then()
-if (document.visibilityState === 'hidden') parsed(start)
-else if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
-  new PerformanceObserver((list, observer) => {
-    if (!list.getEntriesByName('first-contentful-paint').length) return
-    observer.disconnect()
-    parsed(start)
-  }).observe({ type: 'paint', buffered: true })
-  setTimeout(() => parsed(start), 1000)
-} else parsed(() => requestAnimationFrame(() => setTimeout(start)))
-}`
-        return html.replace('</head>', `  <script>\n${loader}\n</script>\n  </head>`)
+          let started = 0;
+          const start = () => {
+            if (started++) return;
+            ${add(preloads, 'link', "e.rel = 'modulepreload', e.href = u")}
+            ${add(scripts, 'script', "e.type = 'module', e.src = u")}
+          };
+          const parsed = () => document.readyState == 'loading' ? document.addEventListener('DOMContentLoaded', start) : start();
+          document.visibilityState == 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint') ? parsed() : (
+            new PerformanceObserver((l, o) => l.getEntriesByName('first-contentful-paint').length && (o.disconnect(), parsed()))
+              .observe({ type: 'paint', buffered: true }),
+            setTimeout(parsed, 1000)
+          )
+        }`.replace(/\n\s*/g, '')
+        return html.replace('</head>', `  <script>${loader}</script>\n  </head>`)
       },
     },
   }
