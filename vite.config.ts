@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage, prerenderEntryPage } from './scripts/vite-plugins.ts'
+import { contentPolicyMeta, iconFontAsFile, precompress, preloadEntryPage, prerenderEntryPage, startAfterFirstPaint } from './scripts/vite-plugins.ts'
 
 // The start-up code, the entry page, the code they need and the base styles share one chunk (and
 // one stylesheet, which the first screen holds inline): one script for the first screen, which
@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       preloadEntryPage('src/pages/account/Entry.vue'),
       prerenderEntryPage('src/pages/account/Entry.vue', { plugins: () => [vue()] }),
+      // After the page is complete: the loader moves its scripts, and the policy takes in the loader.
+      startAfterFirstPaint(),
       contentPolicyMeta(),
       precompress(!phone),
     ],

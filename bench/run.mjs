@@ -3,7 +3,9 @@
 // figures with Playwright on a throttled Chromium, each beside its floor (bench/minimal/floor.ts)
 // or its target. Prints one table and exits non-zero when a target is missed.
 // Settings: BENCH_CPU, BENCH_RTT, BENCH_DOWN_KBPS, BENCH_UP_KBPS (the throttling), BENCH_SAMPLES,
-// BENCH_CYCLES and BENCH_HOLD_MS (the long day), BENCH_LIGHTHOUSE=0 (in-app figures only).
+// BENCH_CYCLES and BENCH_HOLD_MS (the long day), BENCH_LIGHTHOUSE=0 (in-app figures only),
+// BENCH_IN_APP=0 (the first screen only), BENCH_DEBUG=1 (also keeps each Lighthouse report in
+// test-results/lighthouse/).
 import { existsSync, writeFileSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -22,6 +24,8 @@ const THROTTLING = {
 }
 const LONG_DAY = { cycles: Number(process.env.BENCH_CYCLES ?? 300), holdMs: Number(process.env.BENCH_HOLD_MS ?? 10_000) }
 const withLighthouse = process.env.BENCH_LIGHTHOUSE !== '0'
+const withInApp = process.env.BENCH_IN_APP !== '0'
+const REPORTS = resolve('test-results/lighthouse')
 // The app is measured as the browser tests see it: the benchmark opens pages through its test hooks.
 const npx = (...args) => run('npx', args, { env: { VITE_TEST_HOOKS: '1' } }).then(({ code }) => {
   if (code !== 0) throw new Error(`npx ${args.join(' ')} failed (${code})`)
@@ -74,7 +78,7 @@ const lighthouseTools = async () => ({
   chromeLauncher: await import(pathToFileURL(join(TOOLS, 'node_modules/chrome-launcher/dist/index.js')).href),
 })
 
-async function audit(url) {
+async function audit(url, name) {
   const { lighthouse, chromeLauncher } = await lighthouseTools()
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
@@ -82,6 +86,10 @@ async function audit(url) {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile', screenEmulation: { mobile: true, width: 412, height: 823, deviceScaleFactor: 1.75, disabled: false }, throttlingMethod: 'simulate' })
     const a = result.lhr.audits
+    if (process.env.BENCH_DEBUG) {
+      mkdirSync(REPORTS, { recursive: true })
+      writeFileSync(join(REPORTS, `${name}.json`), result.report)
+    }
     return {
       score: Math.round(result.lhr.categories.performance.score * 100),
       fcp: a['first-contentful-paint'].numericValue,
@@ -94,9 +102,9 @@ async function audit(url) {
   }
 }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-async function measure(url) {
+async function measure(url, name) {
   const runs = []
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url))
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, `${name}-${i + 1}`))
   return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
 }
 
@@ -108,8 +116,8 @@ let exitCode = 0
 try {
   platform = await startPlatform({ env: { STATIC_DIR: 'dist' } })
   if (withLighthouse) {
-    const minimal = await measure(`http://127.0.0.1:${minimalServer.address().port}/`)
-    const ours = await measure(`${platform.url}/`)
+    const minimal = await measure(`http://127.0.0.1:${minimalServer.address().port}/`, 'minimal')
+    const ours = await measure(`${platform.url}/`, 'ours')
     const fmt = (v, unit) => (unit === 's' ? `${(v / 1000).toFixed(2)} s` : unit === 'ms' ? `${Math.round(v)} ms` : String(Math.round(v * 1000) / 1000))
     for (const [key, label, unit] of [['score', 'performance score', ''], ['fcp', 'FCP', 's'], ['lcp', 'LCP', 's'], ['tbt', 'TBT', 'ms'], ['cls', 'CLS', '']]) {
       rows.push([`first screen: ${label}`, fmt(ours[key], unit), fmt(minimal[key], unit), minimal[key] ? (ours[key] / minimal[key]).toFixed(2) : '-'])
@@ -123,7 +131,7 @@ try {
   }
 
   // In-app figures, measured by Playwright against the same platform, beside the floor page.
-  const { code, out } = await run('npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts', ...process.argv.slice(2)], {
+  const { code, out } = !withInApp ? { code: 0, out: '' } : await run('npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts', ...process.argv.slice(2)], {
     env: {
       BENCH_URL: platform.url,
       FLOOR_URL: `http://127.0.0.1:${minimalServer.address().port}`,

@@ -4,6 +4,7 @@
 // development platform also sends as a header. Then no high or critical advisory in the shipped
 // packages.
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -72,10 +73,13 @@ function directives(csp) {
 
 async function checkPolicy() {
   const index = readFileSync(path.join(DIST, 'index.html'), 'utf8')
-  if (/<script(?![^>]*\bsrc=)[^>]*>/i.test(index)) problems.push('index.html holds an inline script')
   const csp = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(index)?.[1] ?? ''
   const d = directives(csp)
-  const exactly = { 'script-src': ["'self'"], 'object-src': ["'none'"], 'base-uri': ["'none'"], 'default-src': ["'self'"] }
+  // Scripts come from the app's files, and inline only those index.html holds, each by its hash:
+  // no 'unsafe-inline', no host.
+  const inline = [...index.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1])
+  const hashes = [...new Set(inline.map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`))]
+  const exactly = { 'script-src': ["'self'", ...hashes], 'object-src': ["'none'"], 'base-uri': ["'none'"], 'default-src': ["'self'"] }
   for (const [k, v] of Object.entries(exactly)) {
     if (d.get(k)?.join(' ') !== v.join(' ')) problems.push(`content security policy: ${k} is "${d.get(k)?.join(' ') ?? ''}", not "${v.join(' ')}"`)
   }

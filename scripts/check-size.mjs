@@ -10,7 +10,13 @@ const BUDGET = { initialJs: 48 * KiB, initialCss: 40 * KiB, charts: 190 * KiB }
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.?\//, ''))
-const initialJs = new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])
+// Scripts the page names: in tags, or in the inline loader that adds them once the page has painted.
+const inlineJs = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+const initialJs = new Set([
+  ...refs(/<script[^>]+src="([^"]+)"/g),
+  ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ...[...inlineJs.matchAll(/"(\.\/assets\/[^"]+\.js)"/g)].map((m) => m[1].slice(2)),
+])
 // Stylesheets linked (a disabled link names one whose rules are inline already) and inline.
 const initialCss = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"(?![^>]*disabled)/g)
 const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
@@ -37,11 +43,12 @@ const sum = (files) => files.reduce((n, f) => n + gz(f), 0)
 const chartChunks = js.filter((f) => text(f).includes('_echarts_instance_'))
 const mapChunks = js.filter((f) => text(f).includes('leaflet-container'))
 const rows = [
-  ['initial JS', sum([...initialJs]), BUDGET.initialJs],
+  ['initial JS', sum([...initialJs]) + (inlineJs ? gzipSync(inlineJs).length : 0), BUDGET.initialJs],
   ['initial CSS', sum(initialCss) + (inlineCss ? gzipSync(inlineCss).length : 0), BUDGET.initialCss],
   ['chart chunks', sum(chartChunks), BUDGET.charts],
 ]
 const problems = []
+if (!initialJs.size) problems.push('index.html names no script: the first screen would never start')
 for (const [name, size, budget] of rows) {
   console.log(`${name.padEnd(14)} ${(size / KiB).toFixed(1).padStart(7)} KiB gzip (budget ${budget / KiB} KiB)`)
   if (size > budget) problems.push(`${name} over budget`)

@@ -37,6 +37,12 @@ describe('content security policy', () => {
     expect(directive(policy, 'script-src')).toBe("'self'")
   })
 
+  it('lets through exactly the inline scripts given, each once, by the hash of its UTF-8 text', () => {
+    const script = "document.title = '首页'"
+    const policy = contentSecurityPolicy({ baseUrl: '', tileUrl: '' }, [script, script])
+    expect(directive(policy, 'script-src')).toBe("'self' 'sha256-erbjDHpSqoxDHC1IBI/sEmTv20sw/QUgefreqMBRClI='")
+  })
+
   it.each([
     'care.example.cn',
     '//care.example.cn',

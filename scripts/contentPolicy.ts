@@ -1,16 +1,18 @@
+import { createHash } from 'node:crypto'
+
 /**
  * The app's content security policy, from its configuration: scripts, styles and fonts from the
- * app itself; requests to the app's origin and the platform; images also from the tile host, and
+ * app itself, and of the inline scripts exactly those given (by their hashes); requests to the app's origin and the platform; images also from the tile host, and
  * as `data:` (inline pictures in platform HTML) and `blob:` (photos picked on the web).
  * The build writes it into index.html; the development platform sends the same as a header.
  */
-export function contentSecurityPolicy(config: { baseUrl: string; tileUrl: string }): string {
+export function contentSecurityPolicy(config: { baseUrl: string; tileUrl: string }, inlineScripts: readonly string[] = []): string {
   const platform = originSource(config.baseUrl, 'VITE_BASE_URL')
   const tiles = originSource(config.tileUrl, 'VITE_TILE_URL')
   const list = (...sources: Array<string | null>) => [...new Set(sources.filter((s): s is string => !!s))].join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...inlineScripts.map(scriptHash))}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
@@ -34,4 +36,9 @@ export function originSource(address: string, setting: string): string | null {
     throw new Error(`${setting} must be an absolute http(s) address, got "${address}"`)
   }
   return `${m[1].toLowerCase()}://${host}`
+}
+
+/** The policy source that lets exactly this inline script run. */
+export function scriptHash(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
 }

@@ -71,23 +71,79 @@ export function preloadEntryPage(source: string): Plugin {
 }
 
 const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
 
 /**
  * Writes the content security policy into index.html's meta, built from the same settings the
- * app reads (VITE_BASE_URL, VITE_TILE_URL), so requests and images reach only those hosts.
+ * app reads (VITE_BASE_URL, VITE_TILE_URL), so requests and images reach only those hosts. It
+ * runs last, on the page as it ships: the inline scripts the page then holds are let through by
+ * their hashes, and no other.
  */
 export function contentPolicyMeta(): Plugin {
-  let policy = ''
+  let config: ReturnType<typeof createConfig>
   return {
     name: 'content-policy-meta',
-    configResolved(config) {
-      policy = contentSecurityPolicy(createConfig(config.env as ConfigSettings, ''))
+    configResolved(resolved) {
+      config = createConfig(resolved.env as ConfigSettings, '')
     },
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(html) {
         if (!POLICY_META.test(html)) throw new Error('index.html lacks the Content-Security-Policy meta the policy goes into')
-        return html.replace(POLICY_META, `$1${policy}$2`)
+        const scripts = [...html.matchAll(INLINE_SCRIPT)].map((m) => m[1])
+        return html.replace(POLICY_META, `$1${contentSecurityPolicy(config, scripts)}$2`)
+      },
+    },
+  }
+}
+
+const MODULE_TAG = /\s*<(script) type="module" crossorigin src="([^"]+)"><\/script>|\s*<link rel="(modulepreload)" crossorigin href="([^"]+)">/g
+
+/**
+ * The app's code is asked for once the first screen is on screen: a small inline script, run as
+ * the page is read, adds the entry script (and its preloads) when the browser reports the first
+ * contentful paint. Requested from the start, the code would compete with the page for the first
+ * frame on a slow phone, and every request that ends before the largest paint counts in how that
+ * paint is estimated; and the app must not replace the page before its paint has been presented,
+ * or the browser counts the app's copy as the largest paint. A page opened hidden draws no frame
+ * and starts at once, as does a browser that does not report paints; if the paint is never
+ * reported, the app starts after a second.
+ */
+export function startAfterFirstPaint(): Plugin {
+  return {
+    name: 'start-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tags: Array<[string, string]> = []
+        html = html.replace(MODULE_TAG, (_, script?: string, src?: string, preload?: string, href?: string) => {
+          tags.push(script ? ['script', src!] : [preload!, href!])
+          return ''
+        })
+        if (!tags.some(([kind]) => kind === 'script') || /<script type="module"/.test(html)) {
+          throw new Error("index.html's module scripts are not in the form the first screen's loader moves")
+        }
+        const scripts = tags.filter(([kind]) => kind === 'script').map(([, url]) => url)
+        const preloads = tags.filter(([kind, url]) => kind !== 'script' && !scripts.includes(url)).map(([, url]) => url)
+        const add = (list: string[], tag: string, set: string) =>
+          list.length ? `for (const u of ${JSON.stringify(list)}) {const e = document.createElement('${tag}');${set};e.crossOrigin = '';document.head.append(e)}` : ''
+        // Written out small: it is part of the page, and of the first screen's script budget.
+        const loader = `{
+          let started = 0;
+          const start = () => {
+            if (started++) return;
+            ${add(preloads, 'link', "e.rel = 'modulepreload', e.href = u")}
+            ${add(scripts, 'script', "e.type = 'module', e.src = u")}
+          };
+          const parsed = () => document.readyState == 'loading' ? document.addEventListener('DOMContentLoaded', start) : start();
+          document.visibilityState == 'hidden' || !PerformanceObserver.supportedEntryTypes?.includes('paint') ? parsed() : (
+            new PerformanceObserver((l, o) => l.getEntriesByName('first-contentful-paint').length && (o.disconnect(), parsed()))
+              .observe({ type: 'paint', buffered: true }),
+            setTimeout(parsed, 1000)
+          )
+        }`.replace(/\n\s*/g, '')
+        return html.replace('</head>', `  <script>${loader}</script>\n  </head>`)
       },
     },
   }
@@ -160,7 +216,7 @@ const STYLESHEET = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/
  * server renderer and written into `#app`, and the stylesheets the entry script brings are put
  * inline. The markup is inert and hidden from assistive technology, as nothing listens on it:
  * the app, once mounted, draws the same page in its place within one task, so no frame shows
- * anything between the two; the scripts are fetched at low priority, behind it. Each stylesheet put inline keeps a disabled link of its name, so
+ * anything between the two; the scripts are asked for once it has painted (`startAfterFirstPaint`). Each stylesheet put inline keeps a disabled link of its name, so
  * that the code's loader, which asks for a chunk's styles by that name, does not fetch it again.
  */
 export function prerenderEntryPage(source: string, options: { plugins: () => PluginOption[] }): Plugin {
@@ -207,7 +263,8 @@ export function prerenderEntryPage(source: string, options: { plugins: () => Plu
                       `  globalState.statusBarHeight = m.statusBarHeight`,
                       `  globalState.navBarHeight = navBarHeightOf(m.platform, m.statusBarHeight)`,
                       `  const app = createSSRApp({ render: () => h(Page) })`,
-                      `  app.provide(AppContextKey, { globalState })`,
+                      // Drawn as online: the line saying otherwise comes with the app, where it is known.
+                      `  app.provide(AppContextKey, { globalState, network: { online: true } })`,
                       `  return renderToString(app)`,
                       `}`,
                     ].join('\n')
@@ -237,9 +294,6 @@ export function prerenderEntryPage(source: string, options: { plugins: () => Plu
         }
         if (!html.includes('<div id="app"></div>')) throw new Error('index.html lacks the empty #app the first screen goes into')
         return html
-          // Nothing the first screen paints waits for script: the app's code is fetched behind it.
-          .replace(/<script type="module" crossorigin src=/g, '<script type="module" crossorigin fetchpriority="low" src=')
-          .replace(/<link rel="modulepreload" crossorigin href=/g, '<link rel="modulepreload" crossorigin fetchpriority="low" href=')
           .replace('</head>', `  <style>${css}</style>\n  </head>`)
           .replace('<div id="app"></div>', `<div id="app"><div class="app-shell" inert aria-hidden="true"><div class="app-page">${markup}</div></div></div>`)
       },
