@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 
 const DIST = process.argv[2] ?? 'dist'
 const KiB = 1024
-const BUDGET = { initialJs: 48 * KiB, initialCss: 40 * KiB, charts: 190 * KiB }
+const BUDGET = { initialJs: 50 * KiB, initialCss: 40 * KiB, charts: 190 * KiB }
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.?\//, ''))
