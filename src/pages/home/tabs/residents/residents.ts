@@ -2,10 +2,11 @@ import { markRaw, reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import type { PageEntry } from '../../../../app/navigator'
 import { createListLoader } from '../../../../app/listLoader'
-import { isRecord, readService, toNumber, toRecords, toText, type Json } from '../../../../utils/envelope'
+import { isRecord, toNumber, toRecords, toText, type Json } from '../../../../utils/envelope'
 import type { SavedResident } from '../../../../app/savedResidents'
 import { createCutLoads } from '../../../../app/sessionTimers'
 import { PERSONNEL } from '../../../../app/offlineAnswers'
+import { loadOfficeTree } from '../officeTree'
 
 export interface OfficeNode {
   key: string
@@ -229,40 +230,11 @@ export function createResidentsTab(ctx: AppContext) {
         },
         () => undefined,
       )
-      const user = ctx.session.user()
-      const id = user && user.officeId !== undefined && user.officeId !== null ? toText(user.officeId) : undefined
-      let body: unknown
-      state.treeLoading = true
-      state.treeFailed = false
-      // The tree counts as the list's page 1: a failure is the list's failure.
-      const current = list.restart()
-      const failed = () => {
-        state.treeFailed = true
-        if (current()) list.endErr()
-      }
-      try {
-        body = await ctx.request(ctx.api.curUserOfficeTree, { id })
-      } catch (err) {
-        cut.note(err)
-        failed()
-        return
-      } finally {
-        state.treeLoading = false
-      }
-      if (stopped) return
-      const answer = readService(body)
-      if (!answer.ok) return failed()
-      state.officeTree = toOfficeNodes(answer.datas)
-      const first = state.officeTree[0]
-      if (!first) {
-        if (current()) list.endBySize(0, 0)
-        return
-      }
-      first.checked = true
-      state.selectedOffice = first
-      state.treeMarked = first.key
-      // Page 1 through the control, which then asks for more while the rows do not fill the list.
-      list.reset()
+      await loadOfficeTree(ctx, list, state, {
+        toNodes: toOfficeNodes,
+        undelivered: (err) => cut.note(err),
+        stopped: () => stopped,
+      })
     },
 
     /** Ends the tab's loads for good: its page was closed. */

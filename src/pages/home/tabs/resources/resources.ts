@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '../../../../app/context'
 import { createListLoader } from '../../../../app/listLoader'
-import { isRecord, readService, toRecords, toText, type Json } from '../../../../utils/envelope'
+import { isRecord, toRecords, toText, type Json } from '../../../../utils/envelope'
 import { htmlText } from '../../../../utils/sanitize'
 import { itemParam } from './itemQuery'
+import { loadOfficeTree } from '../officeTree'
 
 export const PAGE_SIZE = 5
 export const NO_DATA = '未获取到相关数据!'
@@ -76,39 +77,10 @@ export function createResourcesTab(ctx: AppContext) {
     downCallback,
     upCallback: loader.upCallback,
     async initData() {
-      const user = ctx.session.user()
-      const id = user && user.officeId !== undefined ? toText(user.officeId) : undefined
-      state.treeLoading = true
-      state.treeFailed = false
-      // The tree counts as the list's page 1: a failure is the list's failure.
-      const current = list.restart()
-      const failed = () => {
-        state.treeFailed = true
-        if (current()) list.endErr()
-      }
-      let body: unknown
-      try {
-        body = await ctx.request(ctx.api.curUserOfficeTree, { id }, 'GET')
-      } catch (err) {
-        ctx.log('office tree not delivered', err)
-        return failed()
-      } finally {
-        state.treeLoading = false
-      }
-      const answer = readService(body)
-      if (!answer.ok) return failed()
-      state.officeTree = toRecords(answer.datas)
-      const first = state.officeTree[0]
-      if (!first) {
-        if (current()) list.endBySize(0, 0)
-        return
-      }
-      first.checked = true
-      state.selectedOffice = first
-      state.treeMarked = toText(first.key)
-      // Page 1 goes through the control, so that it then asks for page 2 by itself when
-      // page 1 does not fill the screen (no scroll could ever ask for it).
-      list.reset()
+      await loadOfficeTree(ctx, list, state, {
+        toNodes: toRecords,
+        undelivered: (err) => ctx.log('office tree not delivered', err),
+      })
     },
     setTab(curTab: 1 | 2) {
       state.curTab = curTab
