@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db'
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { countOf, untilChange, untilChangeInParts } from './counts'
+import { countOf, untilAskedAgain, untilChange, untilChangeInParts } from './counts'
 
 describe('reads kept until the database changes', () => {
   const db = openDatabase(':memory:')
@@ -45,6 +45,16 @@ describe('reads kept until the database changes', () => {
       if (i % 100 === 0) common()
     }
     expect(computed).toBe(1)
+  })
+
+  it('keeps a value of the sort read once only from its second read on, until the database changes', () => {
+    let computed = 0
+    const read = () => untilAskedAgain(db, 'record', () => ++computed)
+    for (let i = 0; i < 3; i++) read()
+    expect(computed).toBe(2)
+    db.prepare("INSERT INTO t (v) VALUES ('c')").run()
+    read()
+    expect(computed).toBe(3)
   })
 })
 

@@ -2,7 +2,12 @@ import type { Database } from 'better-sqlite3'
 import { writeCount } from '../db'
 
 const KEPT = 1000
-const memos = new WeakMap<Database, { changes: number; values: Map<string, unknown> }>()
+/** A kept value, and whether it was read again since it last went to the back. */
+interface Kept {
+  value: unknown
+  again: boolean
+}
+const memos = new WeakMap<Database, { changes: number; values: Map<string, Kept> }>()
 
 /**
  * A value read from the database, kept in memory until the database next changes. Any statement
@@ -20,7 +25,7 @@ export function untilChange<T>(db: Database, key: string, compute: () => T): T {
 }
 
 /** The values kept for the database as it stands: none once it has changed. */
-function valuesOf(db: Database): Map<string, unknown> {
+function valuesOf(db: Database): Map<string, Kept> {
   const changes = writeCount(db)
   let memo = memos.get(db)
   if (!memo || memo.changes !== changes) {
@@ -30,19 +35,52 @@ function valuesOf(db: Database): Map<string, unknown> {
   return memo.values
 }
 
-function lookedAt(values: Map<string, unknown>, key: string): unknown {
-  const value = values.get(key)
-  // A value read again moves to the back, so a run of one-off reads (records by random id)
-  // pushes out only each other, never the few every request reads (its token, the offices).
-  values.delete(key)
-  values.set(key, value)
-  return value
+function lookedAt(values: Map<string, Kept>, key: string): unknown {
+  const kept = values.get(key)!
+  kept.again = true
+  return kept.value
 }
 
-function keep(values: Map<string, unknown>, key: string, value: unknown): void {
-  // Full: the value read least lately goes.
-  if (values.size >= KEPT) values.delete(values.keys().next().value!)
-  values.set(key, value)
+function keep(values: Map<string, Kept>, key: string, value: unknown): void {
+  // Full: the value read least lately goes. A value read again since it went to the back goes
+  // to the back once more instead, so a run of one-off reads (records by random id) pushes out
+  // only each other, never the few every request reads (its token, the offices). Marking a
+  // read, rather than moving the value at each one, keeps the many reads of a request cheap.
+  while (values.size >= KEPT) {
+    const [oldest, kept] = values.entries().next().value!
+    values.delete(oldest)
+    if (!kept.again) break
+    kept.again = false
+    values.set(oldest, kept)
+  }
+  values.set(key, { value, again: false })
+}
+
+const asked = new WeakMap<Database, Set<string>>()
+
+/**
+ * As `untilChange`, for values most often read once (a record opened by id): one is kept only
+ * when it is asked for again. Thousands of large values kept and pushed out again live long
+ * enough to be moved among the old objects, and clearing those out is the garbage collector's
+ * longest pause; a run of one-off reads keeps nothing now. The keys asked for are remembered
+ * however the data changes: asking again is a habit of the caller, not of the data.
+ */
+export function untilAskedAgain<T>(db: Database, key: string, compute: () => T): T {
+  if (db.inTransaction) return compute()
+  const values = valuesOf(db)
+  if (values.has(key)) return lookedAt(values, key) as T
+  let keys = asked.get(db)
+  if (!keys) {
+    keys = new Set()
+    asked.set(db, keys)
+  }
+  const value = compute()
+  if (keys.delete(key)) keep(values, key, value)
+  else {
+    if (keys.size >= KEPT) keys.delete(keys.values().next().value!)
+    keys.add(key)
+  }
+  return value
 }
 
 const reading = new WeakMap<Database, Map<string, Promise<unknown>>>()
