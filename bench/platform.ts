@@ -1,7 +1,7 @@
 // The development platform under load: `npm run bench:platform` seeds a platform with 100 000
 // residents and 1 000 000 vital-sign readings, serves it from a child process, and loads every
 // list the app asks for with autocannon (50 connections, 20 s each; BENCH_SECONDS shortens a
-// trial run). Every request draws its own parameters from the seeded data, as the app's users
+// trial run, BENCH_KINDS="alarm page,hub record" loads only the kinds named). Every request draws its own parameters from the seeded data, as the app's users
 // would: an office and a page, a name or part of one, the filters alone and together, a record,
 // an order list, an alarm page. It prints one table, with the longest the platform's event loop
 // was held in each trial, and exits non-zero when a query kind misses its target.
@@ -22,6 +22,8 @@ const TARGET = { p99: 50, rps: 1000, loopMs: 20 }
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS) || 20
 const PAGE_SIZE = 5
+/** The query kinds to load, by name, comma-separated; all when unset. */
+const ONLY = process.env.BENCH_KINDS ? process.env.BENCH_KINDS.split(',').map((k) => k.trim()) : null
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN = '建国华明秀英兰芳玉珍桂淑德福春梅海军平生志强丽文永凤琴荣金云霞红亮宝山林清成家燕美君兴和祥光伟秋香莲菊喜顺'
@@ -258,6 +260,9 @@ async function measure(child: ReturnType<typeof spawnGroup>['child']): Promise<v
   console.log(`Seeded ${RESIDENTS} residents and ${READINGS} readings in ${((Date.now() - started) / 1000).toFixed(1)} s`)
   const headers = (k: Kind) => ({ authorization: ready.auth, ...(k.method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) })
 
+  const unknown = (ONLY ?? []).filter((name) => !KINDS.some((k) => k.name === name))
+  if (unknown.length > 0) throw new Error(`unknown query kinds: ${unknown.join(', ')} (known: ${KINDS.map((k) => k.name).join(', ')})`)
+  const kinds = KINDS.filter((k) => ONLY === null || ONLY.includes(k.name))
   const rnd = generator(7)
   for (const k of KINDS) {
     const { path, body } = k.draw(ready, rnd)
@@ -266,7 +271,7 @@ async function measure(child: ReturnType<typeof spawnGroup>['child']): Promise<v
     if ((answer.code ?? answer.resp_code) !== 0) throw new Error(`${k.name} is refused: ${JSON.stringify(answer).slice(0, 200)}`)
   }
   const rows: Array<{ query: string; 'req/s': number; 'p99 ms': number; 'loop max ms': number; errors: number; met: string }> = []
-  for (const k of KINDS) {
+  for (const k of kinds) {
     child.stdin!.write('reset\n')
     const result = await autocannon({
       url: `http://127.0.0.1:${ready.port}`,

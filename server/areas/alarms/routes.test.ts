@@ -50,25 +50,65 @@ describe('alarm list', () => {
     expect(theirs.count).toBeLessThan(first.count)
   })
 
-  it.each([
-    ['unhandled', 0, 'district'],
-    ['handled', 1, 'district'],
-    ['unhandled', 0, 'street'],
-  ] as const)('walks the %s alarms of the %s page by page: each once, newest first, as many as the total', async (_what, state, who) => {
-    const auth = who === 'district' ? district : street
-    const total = (await post(LIST, { current: 1, size: 3, state }, auth)).count
-    const seen: Array<Record<string, string>> = []
-    for (let current = 1; current <= Math.ceil(total / 3) + 1; current++) seen.push(...(await post(LIST, { current, size: 3, state }, auth)).data)
+  /** Every alarm the pages of `size` show, from the first page to one past the last. */
+  async function walk(state: 0 | 1, auth: string, size: number) {
+    const total = (await post(LIST, { current: 1, size, state }, auth)).count
+    const seen: string[] = []
+    for (let current = 1; current <= Math.ceil(total / size) + 1; current++)
+      seen.push(...(await post(LIST, { current, size, state }, auth)).data.map((r) => r.id))
+    return { total, seen }
+  }
+
+  /** The ids the list should show, in plain SQL. */
+  function expected(state: 0 | 1, who: 'district' | 'street'): string[] {
     const offices = JSON.stringify(who === 'district' ? [1, 2, 3, 4, 5, 6, 7, 8] : [3, 7, 8])
-    const expected = platform.db
+    const rows = platform.db
       .prepare(
         `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))
          ORDER BY a.alarm_time DESC, a.id DESC`,
       )
       .all(state, offices) as Array<{ id: number }>
-    expect(total).toBeGreaterThan(3)
-    expect(seen.map((r) => r.id)).toEqual(expected.map((r) => String(r.id)))
-  })
+    return rows.map((r) => String(r.id))
+  }
+
+  it.each([
+    ['unhandled', 0, 'district'],
+    ['handled', 1, 'district'],
+    ['unhandled', 0, 'street'],
+  ] as const)(
+    'walks the %s alarms (state %i) of the %s page by page: each once, newest first, as many as the total',
+    async (_what, state, who) => {
+      const { total, seen } = await walk(state, who === 'district' ? district : street, 3)
+      expect(total).toBeGreaterThan(3)
+      expect(seen).toEqual(expected(state, who))
+    },
+  )
+
+  it.each(['district', 'street'] as const)(
+    'walks thousands of alarms of the %s, many raised in the same second, in the same order',
+    async (who) => {
+      // Two in three are the street's, so both lists run to thousands.
+      const of = (where: string) =>
+        (platform.db.prepare(`SELECT id FROM oldmen WHERE officeid ${where} ORDER BY id`).all() as Array<{ id: number }>).map((r) => r.id)
+      const streets = of('IN (3, 7, 8)')
+      const others = of('NOT IN (3, 7, 8)')
+      const add = platform.db.prepare(
+        "INSERT INTO alarms (zoi_id, zdi_id, title, content, alarm_time, state) VALUES (?, 1, 'SOS', '', '2001-01-01 00:00:0' || ?, 0)",
+      )
+      const added = platform.db.transaction(() =>
+        Array.from({ length: 4500 }, (_, i) =>
+          Number(add.run(i % 3 ? streets[i % streets.length] : others[i % others.length], i % 3).lastInsertRowid),
+        ),
+      )()
+      try {
+        const { total, seen } = await walk(0, who === 'district' ? district : street, 100)
+        expect(total).toBeGreaterThan(2000)
+        expect(seen).toEqual(expected(0, who))
+      } finally {
+        platform.db.prepare('DELETE FROM alarms WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(added))
+      }
+    },
+  )
 
   it('shows who handled the handled ones', async () => {
     const handled = await post(LIST, { current: 1, size: 5, state: 1 })

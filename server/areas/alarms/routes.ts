@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { userOf, type AuthUser } from '../../lib/auth'
@@ -8,7 +9,7 @@ import { officeSubtree } from '../../lib/offices'
 import { str, type Params } from '../../lib/params'
 import { pageInputs, paging } from '../../lib/paging'
 import { readMoment, stamp } from '../../lib/clock'
-import { idsOf } from '../../lib/counts'
+import { untilChangeInParts } from '../../lib/counts'
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from '../types'
 
@@ -49,6 +50,43 @@ function visibleOffices(db: Database, user: AuthUser): string {
   return JSON.stringify(user.officeId === null ? [] : officeSubtree(db, user.officeId))
 }
 
+const ORDER = 'ORDER BY a.alarm_time DESC, a.id DESC'
+const SHOWN = 'o.officeid IN (SELECT value FROM json_each(?))'
+/** Alarms read in one turn of the event loop while the order of a list is read. */
+const PART = 2000
+
+/**
+ * The ids of the alarms in `state` of the offices `offices` (a JSON list), newest first, kept
+ * until the database changes: a page anywhere in the list is then a slice of them, and its total
+ * their number. Thousands of alarms are read in parts of the order, from where the last part
+ * ended, so no request waits long behind the read.
+ */
+function alarmOrder(db: Database, state: 0 | 1, offices: string): Promise<number[]> {
+  const atOnce = () =>
+    (
+      db
+        .prepare(`SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id WHERE a.state = ? AND ${SHOWN} ${ORDER}`)
+        .all(state, offices) as Array<{
+        id: number
+      }>
+    ).map((r) => r.id)
+  const inParts = async () => {
+    const select = `SELECT a.id, a.alarm_time AS time, ${SHOWN} AS shown FROM alarms a JOIN oldmen o ON o.id = a.zoi_id WHERE a.state = ?`
+    const first = db.prepare(`${select} ${ORDER} LIMIT ${PART}`)
+    const next = db.prepare(`${select} AND (a.alarm_time, a.id) < (?, ?) ${ORDER} LIMIT ${PART}`)
+    const ids: number[] = []
+    let rows = first.all(offices, state) as Array<{ id: number; time: string; shown: number }>
+    for (;;) {
+      for (const r of rows) if (r.shown) ids.push(r.id)
+      if (rows.length < PART) return ids
+      const last = rows[rows.length - 1]
+      await nextTurn()
+      rows = next.all(offices, state, last.time, last.id) as typeof rows
+    }
+  }
+  return untilChangeInParts(db, `alarm order\u0000${state}\u0000${offices}`, inParts, atOnce)
+}
+
 function stateParam(p: Params): 0 | 1 {
   const s = str(p, 'state', 5)
   if (s === '' || s === '0') return 0
@@ -72,12 +110,8 @@ export async function routes(app: FastifyInstance, { db, auth, opts }: AreaConte
     }
     const { size, offset } = paging(p, { size: 5 })
     const offices = visibleOffices(db, userOf(request))
-    const where = `WHERE a.state = ? AND o.officeid IN (SELECT value FROM json_each(?))`
     // Paging deep into the list skipped every alarm before the page; the order is read once instead.
-    const ids = idsOf(db, `SELECT a.id FROM alarms a JOIN oldmen o ON o.id = a.zoi_id ${where} ORDER BY a.alarm_time DESC, a.id DESC`, [
-      state,
-      offices,
-    ])
+    const ids = await alarmOrder(db, state, offices)
     const shown = ids.slice(offset, offset + size)
     const rows = db.prepare(`${SELECT} WHERE a.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(shown)) as AlarmRow[]
     const byId = new Map(rows.map((r) => [r.id, r]))

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { untilChange } from '../../lib/counts'
+import { untilAskedAgain, untilChange } from '../../lib/counts'
 import { Refusal } from '../../lib/envelope'
 import { found, NOT_FOUND } from '../../lib/ids'
 import { officeVisible } from '../../lib/offices'
@@ -59,8 +59,8 @@ function readRequirementNames(db: Database, field: RequirementField, joined: unk
 
 /** The record as the platform returns it: coded fields, their display names, relatives and `oldmanAncInfo`. */
 export function elderlyRecord(db: Database, id: number) {
-  // The service hub opens the same record again and again; it is read once until something changes.
-  return untilChange(db, `record\u0000${id}`, () => readRecord(db, id))
+  // The service hub opens the same record again and again; it is then read once until something changes.
+  return untilAskedAgain(db, `record\u0000${id}`, () => readRecord(db, id))
 }
 
 function readRecord(db: Database, id: number) {
@@ -126,7 +126,7 @@ interface AccountRow {
 const toAccount = (r: AccountRow): ResidentAccount => ({ id: r.id, uid: r.uid ?? '', officeId: r.office_id })
 
 export function findResident(db: Database, id: number): ResidentAccount | undefined {
-  return untilChange(db, `resident\u0000${id}`, () => {
+  return untilAskedAgain(db, `resident\u0000${id}`, () => {
     const row = db.prepare('SELECT id, uid, officeid AS office_id FROM oldmen WHERE id = ?').get(id) as AccountRow | undefined
     return row && toAccount(row)
   })
