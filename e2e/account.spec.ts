@@ -9,17 +9,17 @@ function freshMobile(): string {
   return `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`
 }
 
-/** The last SMS code the development platform sent to a number. */
-async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
-  const body = (await (await request.get(`/dev/sms/${mobile}`)).json()) as { datas?: { code?: string } }
-  expect(body.datas?.code).toBeTruthy()
-  return body.datas?.code as string
-}
-
 /** The code the platform holds for a number, if any (a code once used is gone). */
 async function heldCode(request: APIRequestContext, mobile: string): Promise<string | undefined> {
   const body = (await (await request.get(`/dev/sms/${mobile}`)).json()) as { datas?: { code?: string } }
   return body.datas?.code
+}
+
+/** The last SMS code the development platform sent to a number. */
+async function lastCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const code = await heldCode(request, mobile)
+  expect(code).toBeTruthy()
+  return code as string
 }
 
 /** The code the platform sends after `before`, once it has sent it. */
